@@ -1,0 +1,39 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+
+// Screens are sized in 1/750 of the app column, as phone designs are drawn; `--rpx` is set on :root.
+const RPX = /(-?\d*\.?\d+)rpx\b/g
+const rpxToCalc = {
+  postcssPlugin: 'morvane-rpx',
+  Declaration(decl: { value: string }) {
+    if (decl.value.includes('rpx')) decl.value = decl.value.replace(RPX, 'calc($1 * var(--rpx))')
+  },
+}
+
+function refuseInsecureApiBase(mode: string): Plugin {
+  return {
+    name: 'morvane-api-base-check',
+    config() {
+      const env = loadEnv(mode, process.cwd(), 'VITE_')
+      const base = env.VITE_API_BASE
+      if (mode === 'production' && base && !base.startsWith('https://')) {
+        throw new Error(`VITE_API_BASE must be an https:// address in a production build, got "${base}"`)
+      }
+      if (base && base.endsWith('/')) throw new Error('VITE_API_BASE must not end with "/"')
+    },
+  }
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [vue(), refuseInsecureApiBase(mode)],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [rpxToCalc] } },
+  build: { outDir: process.env.MORVANE_DIST || 'dist', emptyOutDir: true, chunkSizeWarningLimit: 700 },
+  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    restoreMocks: true,
+  },
+}))
