@@ -1,0 +1,107 @@
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { AUTH_SCHEMA, userOfToken } from './auth'
+import type { ModuleContext, ServerModule } from './context'
+import { openDb, type Db } from './db'
+import { fail, sessionInvalid } from './envelope'
+import { modules as allModules } from './modules'
+import { testHooks } from './modules/testHooks'
+import type { ServerSettings } from './settings'
+
+/** "http://host:port" of the first address the server listens on. */
+export function listeningOrigin(app: FastifyInstance): string {
+  const address = app.addresses()[0]
+  if (!address || typeof address === 'string') return ''
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address
+  return `http://${host}:${address.port}`
+}
+
+export interface BuiltServer {
+  app: FastifyInstance
+  db: Db
+  ctx: ModuleContext
+}
+
+const META_SCHEMA = `CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`
+
+function prepareDatabase(ctx: ModuleContext, modules: ServerModule[]): void {
+  const { db } = ctx
+  db.exec(META_SCHEMA)
+  db.exec(AUTH_SCHEMA)
+  for (const m of modules) if (m.schema) db.exec(m.schema)
+  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()
+  if (seeded) return
+  db.transaction(() => {
+    for (const m of modules) m.seed?.(ctx)
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(Date.now()))
+  })()
+}
+
+export async function buildServer(settings: ServerSettings, options: { logger?: boolean } = {}): Promise<BuiltServer> {
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          level: 'info',
+          // Request lines carry the path only: GET queries and headers may hold personal data.
+          serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
+        }
+      : false,
+    bodyLimit: 10 * 1024 * 1024,
+  })
+  const db = openDb(settings.dbFile)
+  let origin = `http://${settings.host}:${settings.port}`
+  const ctx: ModuleContext = { db, settings, log: app.log, origin: () => origin }
+  const modules = settings.testHooks ? [...allModules, testHooks] : allModules
+  prepareDatabase(ctx, modules)
+
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    allowedHeaders: ['Content-type', 'X-user-Token'],
+    methods: ['GET', 'POST'],
+  })
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } })
+
+  app.addHook('onListen', async () => {
+    origin = listeningOrigin(app) || origin
+  })
+
+  // Every API path needs a known session unless it is marked public; the built files lie outside.
+  await app.register(async (api) => {
+    api.addHook('preHandler', async (request, reply) => {
+      if (request.routeOptions.config.public) return
+      const header = request.headers['x-user-token']
+      const token = Array.isArray(header) ? header[0] : header
+      const userId = userOfToken(db, token)
+      if (userId === null) return reply.send(sessionInvalid())
+      request.userId = userId
+    })
+    for (const m of modules) m.register(api, ctx)
+  })
+
+  const dist = settings.distDir ? resolve(settings.distDir) : null
+  if (dist && existsSync(resolve(dist, 'index.html'))) {
+    await app.register(fastifyStatic, { root: dist, wildcard: false, index: false })
+    app.get('/', { config: { public: true } }, (_req, reply) => reply.sendFile('index.html'))
+    app.get('/*', { config: { public: true } }, (request, reply) => {
+      const path = (request.params as { '*': string })['*']
+      const file = resolve(dist, path)
+      // Built files are served as they are; a screen's address gets the app, which opens that screen.
+      if (file.startsWith(dist + '/') && existsSync(file) && !path.endsWith('/')) return reply.sendFile(path)
+      if (path.startsWith('pages/')) return reply.sendFile('index.html')
+      return reply.code(404).send(fail('没有这个接口'))
+    })
+  }
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('没有这个接口')))
+  app.addHook('onClose', async () => {
+    for (const m of modules) m.close?.()
+    db.close()
+  })
+  return { app, db, ctx }
+}

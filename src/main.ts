@@ -1,0 +1,17 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { pages } from './pages'
+import { startApp } from '@/platform/app'
+import { installStack } from '@/platform/stack'
+import { defToast, getLocation, getStorage, getTime, setStorage } from '@/comm/helpers'
+import { $http } from '@/comm/utils'
+import './style.css'
+
+installStack(pages)
+
+const app = createApp(App)
+app.use(createPinia())
+Object.assign(app.config.globalProperties, { $http, defToast, setStorage, getStorage, getTime, getLocation })
+app.mount('#app')
+startApp()

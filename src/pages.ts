@@ -1,0 +1,52 @@
+import type { PageDef, PageStyle } from '@/platform/stack'
+
+/** Routes that have no screen yet open a plain notice naming them. */
+const notBuilt = () => import('./pages/NotBuilt.vue')
+
+const custom: PageStyle = { navigationStyle: 'custom' }
+const global: PageStyle = {}
+const titled = (title: string, extra: PageStyle = {}): PageStyle => ({ title, ...extra })
+
+/** The page table, in its fixed order; the first route is the entry screen. */
+export const pages: PageDef[] = [
+  { path: 'pages/index/index', load: notBuilt, style: custom },
+  { path: 'pages/login/login', load: notBuilt, style: custom },
+  { path: 'pages/register/register', load: notBuilt, style: custom },
+  { path: 'pages/forgetpassword/forgetpassword', load: notBuilt, style: custom },
+  { path: 'pages/index/selectaddress/selectaddress', load: notBuilt, style: titled('选择地址') },
+  { path: 'pages/index/selectaddress/selectEndaddress', load: notBuilt, style: titled('选择地址') },
+  {
+    path: 'pages/index/searchaddress/searchaddress',
+    load: notBuilt,
+    style: { searchInput: { placeholder: '请输入地址', background: '#fff', borderRadius: '6px' } },
+  },
+  { path: 'pages/index/selectindex/selectindex', load: notBuilt, style: titled('选择地址', { bounce: false }) },
+  { path: 'pages/index/selectindex/selectEndindex', load: notBuilt, style: titled('选择地址', { bounce: false }) },
+  { path: 'pages/index/selectcar/selectcar', load: notBuilt, style: titled('预约选车') },
+  { path: 'pages/index/orderpage/orderpage', load: notBuilt, style: global },
+  { path: 'pages/index/payresult/payresult', load: notBuilt, style: global },
+  {
+    path: 'pages/person/person',
+    load: notBuilt,
+    style: { title: '个人中心', transparentTitle: true, titleColor: '#000', enablePullDownRefresh: true },
+  },
+  { path: 'pages/message/message', load: notBuilt, style: global },
+  { path: 'pages/message/messagedetails/messagedetails', load: notBuilt, style: global },
+  { path: 'pages/myorder/myorder', load: notBuilt, style: global },
+  { path: 'pages/myorder/orderdetails/orderdetails', load: notBuilt, style: global },
+  { path: 'pages/myorder/evaluate/evaluate', load: notBuilt, style: global },
+  { path: 'pages/person/paydetails/paydetails', load: notBuilt, style: global },
+  { path: 'pages/myorder/invoice/invoice', load: notBuilt, style: global },
+  { path: 'pages/person/changuserinfo/changuserinfo', load: notBuilt, style: global },
+  { path: 'pages/person/rechange/rechange', load: notBuilt, style: global },
+  { path: 'pages/person/invoice/invoice', load: notBuilt, style: global },
+  { path: 'pages/index/maplocation/maplocation', load: notBuilt, style: global },
+  { path: 'pages/myorder/tailwindOrder', load: notBuilt, style: global },
+  { path: 'pages/myorder/orderdetails/tailwindOrderdetails', load: notBuilt, style: global },
+  { path: 'pages/ys/ys', load: () => import('./pages/ys/ys.vue'), style: global },
+  { path: 'pages/person/xy', load: () => import('./pages/person/xy.vue'), style: titled('用户协议') },
+  { path: 'pages/person/zc', load: () => import('./pages/person/zc.vue'), style: titled('隐私政策') },
+  { path: 'pages/person/fk', load: notBuilt, style: titled('意见及反馈') },
+]
+
+export const ENTRY_ROUTE = pages[0]!.path

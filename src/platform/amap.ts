@@ -1,0 +1,116 @@
+import { mapBase, mapKey } from '@/comm/settings'
+import { request } from './http'
+
+/**
+ * The map vendor's web service. Its replies are JSON with HTTP 200 even on failure (judge them by
+ * `status`), send empty fields as [] instead of "", and use the GCJ-02 offset coordinates.
+ */
+
+/** An empty list (or anything else that is not text or a number) reads as an empty text. */
+export function vendorText(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+export function vendorOk(body: unknown): body is Record<string, unknown> {
+  return typeof body === 'object' && body !== null && String((body as { status?: unknown }).status) === '1'
+}
+
+const A = 6378245.0
+const EE = 0.006693421622965943
+
+function outOfChina(lat: number, lng: number): boolean {
+  return lng < 72.004 || lng > 137.8347 || lat < 0.8293 || lat > 55.8271
+}
+
+function transformLat(x: number, y: number): number {
+  let ret = -100.0 + 2.0 * x + 3.0 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x))
+  ret += ((20.0 * Math.sin(6.0 * x * Math.PI) + 20.0 * Math.sin(2.0 * x * Math.PI)) * 2.0) / 3.0
+  ret += ((20.0 * Math.sin(y * Math.PI) + 40.0 * Math.sin((y / 3.0) * Math.PI)) * 2.0) / 3.0
+  ret += ((160.0 * Math.sin((y / 12.0) * Math.PI) + 320 * Math.sin((y * Math.PI) / 30.0)) * 2.0) / 3.0
+  return ret
+}
+
+function transformLng(x: number, y: number): number {
+  let ret = 300.0 + x + 2.0 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x))
+  ret += ((20.0 * Math.sin(6.0 * x * Math.PI) + 20.0 * Math.sin(2.0 * x * Math.PI)) * 2.0) / 3.0
+  ret += ((20.0 * Math.sin(x * Math.PI) + 40.0 * Math.sin((x / 3.0) * Math.PI)) * 2.0) / 3.0
+  ret += ((150.0 * Math.sin((x / 12.0) * Math.PI) + 300.0 * Math.sin((x / 30.0) * Math.PI)) * 2.0) / 3.0
+  return ret
+}
+
+/** The public WGS-84 → GCJ-02 conversion; outside mainland China the two agree. */
+export function wgs84ToGcj02(lat: number, lng: number): { lat: number; lng: number } {
+  if (outOfChina(lat, lng)) return { lat, lng }
+  let dLat = transformLat(lng - 105.0, lat - 35.0)
+  let dLng = transformLng(lng - 105.0, lat - 35.0)
+  const radLat = (lat / 180.0) * Math.PI
+  let magic = Math.sin(radLat)
+  magic = 1 - EE * magic * magic
+  const sqrtMagic = Math.sqrt(magic)
+  dLat = (dLat * 180.0) / (((A * (1 - EE)) / (magic * sqrtMagic)) * Math.PI)
+  dLng = (dLng * 180.0) / ((A / sqrtMagic) * Math.cos(radLat) * Math.PI)
+  return { lat: lat + dLat, lng: lng + dLng }
+}
+
+/** Approximate inverse, good to well under a metre, for showing vendor points on a WGS-84 map. */
+export function gcj02ToWgs84(lat: number, lng: number): { lat: number; lng: number } {
+  const g = wgs84ToGcj02(lat, lng)
+  return { lat: lat * 2 - g.lat, lng: lng * 2 - g.lng }
+}
+
+export interface AddressParts {
+  country: string
+  province: string
+  city: string
+  district: string
+  street: string
+  streetNum: string
+  poiName: string
+  cityCode: string
+}
+
+export function emptyAddress(): AddressParts {
+  return { country: '', province: '', city: '', district: '', street: '', streetNum: '', poiName: '', cityCode: '' }
+}
+
+function record(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+}
+
+/** Address parts from a reverse-geocoding reply; the municipalities send their city as []. */
+export function addressFromRegeo(body: unknown): AddressParts | null {
+  if (!vendorOk(body)) return null
+  const regeo = record(body.regeocode)
+  const parts = record(regeo.addressComponent)
+  const street = record(parts.streetNumber)
+  const province = vendorText(parts.province)
+  const pois = Array.isArray(regeo.pois) ? regeo.pois : []
+  const poiName =
+    vendorText(record(pois[0]).name) || vendorText(record(parts.neighborhood).name) || vendorText(record(parts.building).name)
+  return {
+    country: vendorText(parts.country),
+    province,
+    city: vendorText(parts.city) || province,
+    district: vendorText(parts.district),
+    street: vendorText(street.street),
+    streetNum: vendorText(street.number),
+    poiName,
+    cityCode: vendorText(parts.citycode),
+  }
+}
+
+/** Reverse geocoding of a GCJ-02 point; null when the service cannot say. */
+export async function reverseGeocode(lng: number, lat: number): Promise<AddressParts | null> {
+  try {
+    const res = await request({
+      url: `${mapBase()}/v3/geocode/regeo`,
+      data: { key: mapKey(), location: `${lng.toFixed(6)},${lat.toFixed(6)}`, extensions: 'all' },
+    })
+    return res.statusCode === 200 ? addressFromRegeo(res.data) : null
+  } catch (err) {
+    console.warn('[amap] reverse geocoding got no reply', err)
+    return null
+  }
+}

@@ -1,0 +1,100 @@
+import { reactive } from 'vue'
+
+/**
+ * Toast, modal question and the one app-wide loading indicator. The indicator is separate from the
+ * toast so that hiding it (which any caller may do) never cuts a message short.
+ */
+export type ToastIcon = 'success' | 'error' | 'loading' | 'none'
+export type ToastPosition = 'top' | 'center' | 'bottom'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  image?: string
+  mask?: boolean
+  duration?: number
+  position?: ToastPosition
+}
+
+export const toastState = reactive({
+  visible: false,
+  title: '',
+  icon: 'none' as ToastIcon,
+  image: '',
+  mask: false,
+  position: 'center' as ToastPosition,
+  /** Raised on every show so a host can restart its transition. */
+  seq: 0,
+})
+
+let toastTimer: ReturnType<typeof setTimeout> | undefined
+
+export function showToast(options: ToastOptions): void {
+  clearTimeout(toastTimer)
+  toastState.title = options.title
+  toastState.icon = options.icon ?? 'none'
+  toastState.image = options.image ?? ''
+  toastState.mask = options.mask ?? false
+  toastState.position = options.position ?? 'center'
+  toastState.visible = true
+  toastState.seq += 1
+  toastTimer = setTimeout(hideToast, options.duration ?? 1500)
+}
+
+export function hideToast(): void {
+  clearTimeout(toastTimer)
+  toastState.visible = false
+}
+
+export const loadingState = reactive({ visible: false, title: '', mask: true })
+
+export function showLoading(options: { title: string; mask?: boolean }): void {
+  loadingState.title = options.title
+  loadingState.mask = options.mask ?? true
+  loadingState.visible = true
+}
+
+export function hideLoading(): void {
+  loadingState.visible = false
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+interface OpenModal extends Required<ModalOptions> {
+  id: number
+  settle(result: ModalResult): void
+}
+
+export const modalState = reactive({ queue: [] as OpenModal[] })
+let modalSeq = 0
+
+/** Questions queue up: a second one shows once the first is answered. */
+export function showModal(options: ModalOptions): Promise<ModalResult> {
+  return new Promise((resolve) => {
+    modalState.queue.push({
+      id: ++modalSeq,
+      title: options.title ?? '',
+      content: options.content ?? '',
+      showCancel: options.showCancel ?? true,
+      confirmText: options.confirmText ?? '确定',
+      cancelText: options.cancelText ?? '取消',
+      settle: resolve,
+    })
+  })
+}
+
+export function answerModal(confirm: boolean): void {
+  const current = modalState.queue.shift()
+  current?.settle({ confirm, cancel: !confirm })
+}

@@ -1,0 +1,342 @@
+import { inject, markRaw, ref, shallowReactive, type Component, type InjectionKey, type Ref } from 'vue'
+
+/**
+ * The screen stack. Every screen on it stays alive with its state and only the top one shows.
+ * The browser's history stands in for the system back gesture: each screen on the stack is one
+ * history entry, and the top screen's route with its query is the address bar's path.
+ */
+
+export interface SearchInputStyle {
+  placeholder: string
+  background: string
+  borderRadius: string
+}
+
+export interface PageStyle {
+  /** 'custom': the screen has no system title bar and draws its whole area itself. */
+  navigationStyle?: 'default' | 'custom'
+  /** Title text; the app's name when absent. */
+  title?: string
+  /** The title bar lies over the screen without a background of its own. */
+  transparentTitle?: boolean
+  titleColor?: string
+  titleBackground?: string
+  backgroundColor?: string
+  searchInput?: SearchInputStyle
+  enablePullDownRefresh?: boolean
+  bounce?: boolean
+}
+
+type Loaded = Component | { default: Component }
+
+export interface PageDef {
+  path: string
+  load: () => Promise<Loaded>
+  style: PageStyle
+}
+
+export type Query = Record<string, string>
+
+type Hook = (arg?: unknown) => void
+type HookName = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'pullDownRefresh' | 'searchInput' | 'searchConfirm'
+
+export class PageContext {
+  readonly hooks = new Map<HookName, Hook[]>()
+  readonly refreshing: Ref<boolean> = ref(false)
+  alive = true
+  loaded = false
+
+  constructor(
+    readonly id: number,
+    readonly route: string,
+    readonly query: Query,
+  ) {}
+
+  on(name: HookName, fn: Hook): void {
+    const list = this.hooks.get(name) ?? []
+    list.push(fn)
+    this.hooks.set(name, list)
+  }
+
+  fire(name: HookName, arg?: unknown): void {
+    for (const fn of this.hooks.get(name) ?? []) {
+      try {
+        fn(arg)
+      } catch (err) {
+        console.error(`[stack] ${name} hook of ${this.route} failed`, err)
+      }
+    }
+  }
+}
+
+export interface StackEntry {
+  id: number
+  route: string
+  query: Query
+  url: string
+  def: PageDef
+  component: Component
+  ctx: PageContext
+}
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page-context')
+
+interface HistoryLike {
+  pushState(state: unknown, unused: string, url?: string): void
+  replaceState(state: unknown, unused: string, url?: string): void
+  back(): void
+  go(delta: number): void
+}
+
+interface HistoryState {
+  morvane: { epoch: number; depth: number }
+}
+
+const stack = shallowReactive<StackEntry[]>([])
+const table = new Map<string, PageDef>()
+let pageOrder: PageDef[] = []
+let history: HistoryLike | null = null
+let epoch = Date.now()
+let seq = 0
+let ignorePops = 0
+
+export function installStack(defs: PageDef[], options: { history?: HistoryLike | null } = {}): void {
+  table.clear()
+  pageOrder = defs
+  for (const def of defs) table.set(def.path, def)
+  history = options.history === undefined ? globalThis.history ?? null : options.history
+  stack.splice(0, stack.length)
+  epoch = Date.now() + Math.random()
+}
+
+export function pageTable(): readonly PageDef[] {
+  return pageOrder
+}
+
+export function getCurrentPages(): readonly StackEntry[] {
+  return stack
+}
+
+export function topPage(): StackEntry | undefined {
+  return stack[stack.length - 1]
+}
+
+export function isRoute(route: string): boolean {
+  return table.has(route)
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** "/pages/a/b?x=1&y=%26" → route "pages/a/b", query {x: "1", y: "&"}. */
+export function parseUrl(url: string): { route: string; query: Query } {
+  const [path, ...rest] = url.split('?')
+  const route = (path ?? '').replace(/^\/+/, '').replace(/\/+$/, '')
+  const query: Query = {}
+  const text = rest.join('?')
+  if (text) {
+    for (const pair of text.split('&')) {
+      if (!pair) continue
+      const eq = pair.indexOf('=')
+      const key = safeDecode(eq < 0 ? pair : pair.slice(0, eq))
+      query[key] = eq < 0 ? '' : safeDecode(pair.slice(eq + 1))
+    }
+  }
+  return { route, query }
+}
+
+/** Builds a route address with every value percent-encoded, as an opener must. */
+export function buildUrl(route: string, query: Record<string, string | number | boolean> = {}): string {
+  const path = route.startsWith('/') ? route : `/${route}`
+  const parts = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+  return parts.length ? `${path}?${parts.join('&')}` : path
+}
+
+function stateFor(depth: number): HistoryState {
+  return { morvane: { epoch, depth } }
+}
+
+async function makeEntry(url: string): Promise<StackEntry | null> {
+  const { route, query } = parseUrl(url)
+  const def = table.get(route)
+  if (!def) {
+    console.error(`[stack] refused "${url}": no screen is registered for route "${route}"`)
+    return null
+  }
+  let component: Component
+  try {
+    const loaded = await def.load()
+    component = (loaded as { default?: Component }).default ?? (loaded as Component)
+  } catch (err) {
+    console.error(`[stack] the screen of "${route}" could not be loaded`, err)
+    return null
+  }
+  const id = ++seq
+  const qs = url.includes('?') ? url.slice(url.indexOf('?')) : ''
+  return {
+    id,
+    route,
+    query,
+    url: `/${route}${qs}`,
+    def,
+    component: markRaw(component),
+    ctx: new PageContext(id, route, query),
+  }
+}
+
+function retire(entries: StackEntry[]): void {
+  for (const entry of entries) {
+    entry.ctx.alive = false
+    entry.ctx.fire('unload')
+  }
+}
+
+/** Pushes a screen on top of the stack. */
+export async function navigateTo(url: string): Promise<boolean> {
+  const entry = await makeEntry(url)
+  if (!entry) return false
+  topPage()?.ctx.fire('hide')
+  stack.push(entry)
+  history?.pushState(stateFor(stack.length - 1), '', entry.url)
+  return true
+}
+
+/** Replaces the top screen. */
+export async function redirectTo(url: string): Promise<boolean> {
+  const entry = await makeEntry(url)
+  if (!entry) return false
+  const gone = stack.splice(stack.length - 1, 1, entry)
+  retire(gone)
+  history?.replaceState(stateFor(stack.length - 1), '', entry.url)
+  return true
+}
+
+/** Replaces the whole stack with one screen. */
+export async function reLaunch(url: string): Promise<boolean> {
+  const entry = await makeEntry(url)
+  if (!entry) return false
+  const gone = stack.splice(0, stack.length, entry)
+  retire(gone)
+  // Entries of the replaced stack stay in the browser's history; a new epoch marks them stale.
+  epoch = Date.now() + Math.random()
+  history?.replaceState(stateFor(0), '', entry.url)
+  return true
+}
+
+function popTo(depth: number): void {
+  if (depth < 0 || depth >= stack.length - 1) return
+  const gone = stack.splice(depth + 1)
+  retire(gone.reverse())
+  topPage()?.ctx.fire('show')
+}
+
+/** Closes the top screen, as the back gesture does; the bottom screen is never closed by the app. */
+export function navigateBack(): boolean {
+  if (stack.length <= 1) return false
+  if (history) {
+    history.back()
+  } else {
+    popTo(stack.length - 2)
+  }
+  return true
+}
+
+/** The browser's back (and forward) buttons. */
+export function handlePopState(state: unknown): void {
+  if (ignorePops > 0) {
+    ignorePops -= 1
+    return
+  }
+  const top = topPage()
+  const mark = (state as Partial<HistoryState> | null)?.morvane
+  if (!top) return
+  if (!mark || mark.epoch !== epoch) {
+    // Behind the bottom screen lies only history of a replaced stack: stay where we are.
+    history?.pushState(stateFor(stack.length - 1), '', top.url)
+    return
+  }
+  if (mark.depth < stack.length - 1) {
+    popTo(mark.depth)
+  } else if (mark.depth > stack.length - 1) {
+    // Forward to a screen that has been closed: it no longer exists, so go back to the top one.
+    ignorePops += 1
+    history?.go(stack.length - 1 - mark.depth)
+  }
+}
+
+/** Everything a screen registers runs against its own page, also from controls placed on it. */
+function currentContext(): PageContext | undefined {
+  return inject(PAGE_CONTEXT, undefined)
+}
+
+function hookOf(name: HookName) {
+  return (fn: Hook): void => {
+    const ctx = currentContext()
+    if (!ctx) {
+      console.error(`[stack] on${name[0]!.toUpperCase()}${name.slice(1)} used outside a screen`)
+      return
+    }
+    ctx.on(name, fn)
+  }
+}
+
+export const onLoad = hookOf('load') as (fn: (query: Query) => void) => void
+export const onShow = hookOf('show') as (fn: () => void) => void
+export const onHide = hookOf('hide') as (fn: () => void) => void
+export const onUnload = hookOf('unload') as (fn: () => void) => void
+export const onReachBottom = hookOf('reachBottom') as (fn: () => void) => void
+export const onPullDownRefresh = hookOf('pullDownRefresh') as (fn: () => void) => void
+export const onSearchInput = hookOf('searchInput') as (fn: (text: string) => void) => void
+export const onSearchConfirm = hookOf('searchConfirm') as (fn: (text: string) => void) => void
+
+/** The page that a request or a position read belongs to: the one on top when it starts. */
+export function activePage(): PageContext | undefined {
+  return topPage()?.ctx
+}
+
+/**
+ * A result for a page that has closed in the meantime must not reach it: the promise returned
+ * stays pending once the page that was on top at the call is gone.
+ */
+export function forPage<T>(pending: Promise<T>, page: PageContext | undefined = activePage()): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    pending.then(
+      (value) => {
+        if (!page || page.alive) resolve(value)
+      },
+      (err: unknown) => {
+        if (!page || page.alive) reject(err)
+      },
+    )
+  })
+}
+
+export function startPullDownRefresh(): void {
+  const ctx = topPage()?.ctx
+  if (!ctx || !ctx.alive) return
+  ctx.refreshing.value = true
+  ctx.fire('pullDownRefresh')
+}
+
+export function stopPullDownRefresh(): void {
+  const ctx = topPage()?.ctx
+  if (ctx) ctx.refreshing.value = false
+}
+
+/** The frame of a screen calls this once the screen is on the page. */
+export function pageMounted(entry: StackEntry): void {
+  if (entry.ctx.loaded) return
+  entry.ctx.loaded = true
+  entry.ctx.fire('load', entry.query)
+  if (topPage() === entry) entry.ctx.fire('show')
+}
+
+/** The app went to the background or came back: the top screen hears it too. */
+export function appVisibility(visible: boolean): void {
+  topPage()?.ctx.fire(visible ? 'show' : 'hide')
+}
