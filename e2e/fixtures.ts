@@ -32,3 +32,33 @@ export async function setServer(page: Page, values: Record<string, string>): Pro
 
 export const test = base
 export { expect }
+
+export interface TestUser {
+  userId: number
+  mobile: string
+  password: string
+  token: string
+}
+
+/** A fresh account of its own for one test, with a session and 1000.00 on its balance by default. */
+export async function newUser(page: Page, values: Record<string, string> = {}): Promise<TestUser> {
+  const res = await page.request.post('/__test/user', { form: values })
+  const body = (await res.json()) as { data: TestUser }
+  return body.data
+}
+
+/** Opens the app as a user who has agreed and signed in before. */
+export async function openSignedIn(page: Page, path = '/', values: Record<string, string> = {}): Promise<TestUser> {
+  const user = await newUser(page, values)
+  await seedStorage(page, { xy: 1, token: user.token })
+  await page.goto(path)
+  return user
+}
+
+/** The SMS code the stand-in issued for a number. */
+export async function issuedCode(page: Page, mobile: string): Promise<string> {
+  const res = await page.request.get(`/__test/code?mobile=${mobile}`)
+  const body = (await res.json()) as { data: { code: string } | null }
+  if (!body.data) throw new Error(`no code was issued for ${mobile}`)
+  return body.data.code
+}

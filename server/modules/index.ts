@@ -1,5 +1,9 @@
 import type { ServerModule } from '../context'
+import { accounts } from './accounts'
 import { appUpdate } from './appUpdate'
 
 /** Every API area of the stand-in, in the order their tables are created and seeded. */
-export const modules: ServerModule[] = [appUpdate]
+export const modules: ServerModule[] = [
+  accounts,
+  appUpdate,
+]

@@ -1,0 +1,185 @@
+import { randomInt } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import { isMobile, type SignInReply } from '../../src/api/session'
+import { createSession, endSession, hashPassword, sameText, userOfToken, verifyPassword } from '../auth'
+import { fields, type ModuleContext, type ServerModule } from '../context'
+import type { Db } from '../db'
+import { fail, ok, tooMany } from '../envelope'
+
+export const CODE_TTL_MS = 5 * 60 * 1000
+export const CODE_RESEND_MS = 60 * 1000
+export const MAX_FAILURES = 5
+export const LOCK_MS = 10 * 60 * 1000
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS sms_codes (
+  mobile TEXT PRIMARY KEY,
+  code TEXT NOT NULL,
+  issued_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS login_failures (
+  mobile TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL DEFAULT 0
+);
+`
+
+export const DEMO_MOBILE = '13800138000'
+
+export function demoPassword(): string {
+  return process.env.DEMO_PASSWORD || 'morvane2026'
+}
+
+const SIGN_IN_FAILED = '手机号或密码（验证码）不正确'
+
+function headerToken(request: FastifyRequest): string {
+  const header = request.headers['x-user-token']
+  return (Array.isArray(header) ? header[0] : header) ?? ''
+}
+
+function mobileProblem(mobile: string | undefined): string | null {
+  if (!mobile) return '手机号不能为空'
+  if (!isMobile(mobile)) return '手机号码不正确'
+  return null
+}
+
+export function issueCode(db: Db, mobile: string, now = Date.now()): string | null {
+  const row = db.prepare('SELECT issued_at FROM sms_codes WHERE mobile = ?').get(mobile) as { issued_at: number } | undefined
+  if (row && now - row.issued_at < CODE_RESEND_MS) return null
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  db.prepare(
+    'INSERT INTO sms_codes (mobile, code, issued_at) VALUES (?, ?, ?) ON CONFLICT(mobile) DO UPDATE SET code = excluded.code, issued_at = excluded.issued_at',
+  ).run(mobile, code, now)
+  return code
+}
+
+/** A code proves the number once: a match uses it up. */
+function useCode(db: Db, mobile: string, code: string | undefined, now = Date.now()): boolean {
+  if (!code) return false
+  const row = db.prepare('SELECT code, issued_at FROM sms_codes WHERE mobile = ?').get(mobile) as
+    | { code: string; issued_at: number }
+    | undefined
+  if (!row || now - row.issued_at > CODE_TTL_MS) return false
+  if (!sameText(code, row.code)) return false
+  db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+  return true
+}
+
+/** For the test hooks: the code waiting for a number, if any. */
+export function pendingCode(db: Db, mobile: string): string | null {
+  const row = db.prepare('SELECT code FROM sms_codes WHERE mobile = ?').get(mobile) as { code: string } | undefined
+  return row?.code ?? null
+}
+
+export function createUser(db: Db, mobile: string, password: string, extra: { nickname?: string; balanceCents?: number } = {}): number {
+  const result = db
+    .prepare('INSERT INTO users (mobile, password_hash, nickname, balance_cents, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(mobile, hashPassword(password), extra.nickname ?? `用户${mobile.slice(-4)}`, extra.balanceCents ?? 0, Date.now())
+  return Number(result.lastInsertRowid)
+}
+
+export function userIdOfMobile(db: Db, mobile: string): number | null {
+  const row = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
+  return row?.id ?? null
+}
+
+function lockedUntil(db: Db, mobile: string): number {
+  const row = db.prepare('SELECT locked_until FROM login_failures WHERE mobile = ?').get(mobile) as
+    | { locked_until: number }
+    | undefined
+  return row?.locked_until ?? 0
+}
+
+function noteFailure(db: Db, mobile: string, now: number): void {
+  const row = db.prepare('SELECT failures FROM login_failures WHERE mobile = ?').get(mobile) as { failures: number } | undefined
+  const failures = (row?.failures ?? 0) + 1
+  const locked = failures >= MAX_FAILURES ? now + LOCK_MS : 0
+  db.prepare(
+    'INSERT INTO login_failures (mobile, failures, locked_until) VALUES (?, ?, ?) ON CONFLICT(mobile) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until',
+  ).run(mobile, locked ? 0 : failures, locked)
+}
+
+function clearFailures(db: Db, mobile: string): void {
+  db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
+}
+
+export const accounts: ServerModule = {
+  name: 'accounts',
+  schema: SCHEMA,
+  seed(ctx: ModuleContext) {
+    createUser(ctx.db, DEMO_MOBILE, demoPassword(), { nickname: 'Morvane体验用户', balanceCents: 200000 })
+  },
+  register(app, ctx) {
+    const { db } = ctx
+
+    app.post('/user/code', { config: { public: true } }, async (request) => {
+      const { mobile = '' } = fields(request)
+      const problem = mobileProblem(mobile)
+      if (problem) return fail(problem)
+      const code = issueCode(db, mobile)
+      if (!code) return tooMany()
+      // Development stand-in for the SMS gateway: the one place a code is ever written out.
+      console.log(`[sms] code for ${mobile}: ${code}`)
+      return ok(null, '验证码发送成功')
+    })
+
+    app.post('/user/register', { config: { public: true } }, async (request) => {
+      const { mobile = '', code = '', password = '' } = fields(request)
+      const problem = mobileProblem(mobile)
+      if (problem) return fail(problem)
+      if (!code) return fail('请输入验证码')
+      if (!password) return fail('密码不能为空')
+      if (userIdOfMobile(db, mobile) !== null) return fail('该手机号已注册，请直接登录')
+      return db.transaction(() => {
+        if (!useCode(db, mobile, code)) return fail('验证码错误或已过期')
+        const userId = createUser(db, mobile, password)
+        const reply: SignInReply = { token: createSession(db, userId) }
+        return ok(reply, '注册成功')
+      })()
+    })
+
+    app.post('/user/login', { config: { public: true } }, async (request) => {
+      const { mobile = '', code = '', password = '' } = fields(request)
+      const problem = mobileProblem(mobile)
+      if (problem) return fail(problem)
+      const now = Date.now()
+      if (lockedUntil(db, mobile) > now) return fail('失败次数过多，请10分钟后再试')
+      const row = db.prepare('SELECT id, password_hash FROM users WHERE mobile = ?').get(mobile) as
+        | { id: number; password_hash: string }
+        | undefined
+      const passed =
+        row !== undefined &&
+        ((password !== '' && verifyPassword(password, row.password_hash)) || (password === '' && useCode(db, mobile, code, now)))
+      if (!passed || !row) {
+        noteFailure(db, mobile, now)
+        return fail(SIGN_IN_FAILED)
+      }
+      clearFailures(db, mobile)
+      const reply: SignInReply = { token: createSession(db, row.id) }
+      return ok(reply, '登录成功')
+    })
+
+    app.post('/user/forget', { config: { public: true } }, async (request) => {
+      const { mobile = '', password = '', code = '' } = fields(request)
+      const problem = mobileProblem(mobile)
+      if (problem) return fail(problem)
+      if (!password) return fail('密码不能为空')
+      const userId = userIdOfMobile(db, mobile)
+      return db.transaction(() => {
+        if (!useCode(db, mobile, code) || userId === null) return fail('验证码错误或已过期')
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), userId)
+        const keep = headerToken(request)
+        db.prepare('DELETE FROM sessions WHERE user_id = ? AND token <> ?').run(userId, keep)
+        clearFailures(db, mobile)
+        return ok(null, '密码修改成功')
+      })()
+    })
+
+    app.post('/user/loginOut', async (request) => {
+      const { token = '' } = fields(request)
+      // Only a session of the caller's own account can be ended this way.
+      if (token && userOfToken(db, token) === request.userId) endSession(db, token)
+      return ok(null, '已退出登录')
+    })
+  },
+}
