@@ -1,9 +1,11 @@
 import type { ServerModule } from '../context'
 import { accounts } from './accounts'
 import { appUpdate } from './appUpdate'
+import { travelOrders } from './travelOrders'
 
 /** Every API area of the stand-in, in the order their tables are created and seeded. */
 export const modules: ServerModule[] = [
   accounts,
   appUpdate,
+  travelOrders,
 ]
