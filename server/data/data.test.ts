@@ -67,4 +67,12 @@ describe('places', () => {
       expect(places.filter((p) => p.cityname.startsWith(c.name)).length, c.name).toBeGreaterThanOrEqual(3)
     }
   })
+
+  // The cities people try the app with first need enough to search among.
+  it.each(['北京', '上海', '广州', '深圳', '昆明', '成都', '杭州', '西安', '重庆', '大理', '丽江'])(
+    'gives %s at least eight places',
+    (name) => {
+      expect(places.filter((p) => p.cityname.startsWith(name)).length).toBeGreaterThanOrEqual(8)
+    },
+  )
 })
