@@ -1,6 +1,7 @@
 import type { ServerModule } from '../context'
 import { accounts } from './accounts'
 import { appUpdate } from './appUpdate'
+import { placesModule } from './places'
 import { travelOrders } from './travelOrders'
 
 /** Every API area of the stand-in, in the order their tables are created and seeded. */
@@ -8,4 +9,5 @@ export const modules: ServerModule[] = [
   accounts,
   appUpdate,
   travelOrders,
+  placesModule,
 ]
