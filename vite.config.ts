@@ -35,5 +35,7 @@ export default defineConfig(({ mode }) => ({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    // Vant's modules import their own CSS; run them through Vite instead of Node.
+    server: { deps: { inline: [/vant/] } },
   },
 }))

@@ -62,3 +62,11 @@ export async function issuedCode(page: Page, mobile: string): Promise<string> {
   if (!body.data) throw new Error(`no code was issued for ${mobile}`)
   return body.data.code
 }
+
+/**
+ * The screen on top of the stack. Covered screens stay in the page (hidden) with their state, so
+ * a text can be found more than once; look inside this one for what a person sees.
+ */
+export function screen(page: Page) {
+  return page.locator('section.page:visible')
+}

@@ -10,9 +10,9 @@ const titled = (title: string, extra: PageStyle = {}): PageStyle => ({ title, ..
 /** The page table, in its fixed order; the first route is the entry screen. */
 export const pages: PageDef[] = [
   { path: 'pages/index/index', load: notBuilt, style: custom },
-  { path: 'pages/login/login', load: notBuilt, style: custom },
-  { path: 'pages/register/register', load: notBuilt, style: custom },
-  { path: 'pages/forgetpassword/forgetpassword', load: notBuilt, style: custom },
+  { path: 'pages/login/login', load: () => import('./pages/login/login.vue'), style: custom },
+  { path: 'pages/register/register', load: () => import('./pages/register/register.vue'), style: custom },
+  { path: 'pages/forgetpassword/forgetpassword', load: () => import('./pages/forgetpassword/forgetpassword.vue'), style: custom },
   { path: 'pages/index/selectaddress/selectaddress', load: notBuilt, style: titled('选择地址') },
   { path: 'pages/index/selectaddress/selectEndaddress', load: notBuilt, style: titled('选择地址') },
   {
