@@ -45,8 +45,10 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+type Typed = { mobile: string; code?: string; password?: string; password2?: string }
+
 describe('sign-in checks, in order', () => {
-  it.each([
+  it.each<[string, Typed, string]>([
     ['password', { mobile: '' }, '手机号不能为空'],
     ['code', { mobile: '' }, '手机号不能为空'],
     ['password', { mobile: '12345678901' }, '手机号码不正确'],
@@ -178,7 +180,7 @@ describe('registration', () => {
 })
 
 describe('password reset checks, in order', () => {
-  it.each([
+  it.each<[Typed, string]>([
     [{ mobile: '' }, '手机号不能为空'],
     [{ mobile: '10012345678' }, '手机号码不正确'],
     [{ mobile: '13812345678' }, '请输入密码'],
