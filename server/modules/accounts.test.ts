@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../app'
+import type { Db } from '../db'
+import { testSettings } from '../settings'
+import { DEMO_MOBILE, demoPassword, pendingCode } from './accounts'
+
+let app: FastifyInstance
+let db: Db
+
+beforeEach(async () => {
+  ;({ app, db } = await buildServer(testSettings()))
+})
+
+afterEach(async () => {
+  vi.useRealTimers()
+  await app.close()
+})
+
+async function post(url: string, form: Record<string, string>, token = '') {
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-user-token': token },
+    payload: new URLSearchParams(form).toString(),
+  })
+  return res.json() as { code: string; msg: string; data: { token?: string } | null }
+}
+
+async function codeFor(mobile: string): Promise<string> {
+  expect((await post('/user/code', { mobile })).code).toBe('000000')
+  return pendingCode(db, mobile)!
+}
+
+async function register(mobile: string, password = 'pw-1'): Promise<string> {
+  const code = await codeFor(mobile)
+  const res = await post('/user/register', { mobile, code, password })
+  expect(res.code).toBe('000000')
+  return res.data!.token!
+}
+
+describe('codes', () => {
+  it('issues six digits, refuses a second request within a minute with "99", and allows one after', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const code = await codeFor('13900000001')
+    expect(code).toMatch(/^\d{6}$/)
+    expect((await post('/user/code', { mobile: '13900000001' })).code).toBe('99')
+    vi.setSystemTime(Date.now() + 61_000)
+    expect((await post('/user/code', { mobile: '13900000001' })).code).toBe('000000')
+  })
+
+  it.each([
+    ['', '手机号不能为空'],
+    ['12345', '手机号码不正确'],
+  ])('refuses the number %j', async (mobile, msg) => {
+    expect(await post('/user/code', { mobile })).toMatchObject({ code: '10001', msg })
+  })
+})
+
+describe('registration', () => {
+  it.each([
+    [{ mobile: '', code: '1', password: 'p' }, '手机号不能为空'],
+    [{ mobile: '1390000000', code: '1', password: 'p' }, '手机号码不正确'],
+    [{ mobile: '13900000002', code: '000000', password: 'p' }, '验证码错误或已过期'],
+    [{ mobile: '13900000002', code: '', password: 'p' }, '请输入验证码'],
+    [{ mobile: '13900000002', code: 'x', password: '' }, '密码不能为空'],
+    [{ mobile: DEMO_MOBILE, code: 'x', password: 'p' }, '该手机号已注册，请直接登录'],
+  ])('refuses %o with its own message', async (form, msg) => {
+    expect(await post('/user/register', form)).toMatchObject({ code: '10001', msg })
+  })
+
+  it('refuses an expired code and a used one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const code = await codeFor('13900000003')
+    vi.setSystemTime(Date.now() + 5 * 60_000 + 1)
+    expect((await post('/user/register', { mobile: '13900000003', code, password: 'p' })).msg).toBe('验证码错误或已过期')
+    vi.setSystemTime(Date.now() + 61_000)
+    const fresh = await codeFor('13900000003')
+    expect((await post('/user/register', { mobile: '13900000003', code: fresh, password: 'p' })).code).toBe('000000')
+    expect((await post('/user/register', { mobile: '13900000004', code: fresh, password: 'p' })).code).toBe('10001')
+  })
+
+  it('keeps only a salted scrypt hash of the password', async () => {
+    await register('13900000005', 'same-password')
+    await register('13900000006', 'same-password')
+    const rows = db.prepare("SELECT password_hash FROM users WHERE mobile IN ('13900000005','13900000006')").all() as {
+      password_hash: string
+    }[]
+    expect(rows).toHaveLength(2)
+    for (const r of rows) expect(r.password_hash).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
+    expect(rows[0]!.password_hash).not.toBe(rows[1]!.password_hash)
+  })
+})
+
+describe('sign-in and sessions', () => {
+  it('signs in with the password or with a code, and the session opens protected paths', async () => {
+    const byPassword = await post('/user/login', { mobile: DEMO_MOBILE, code: '', password: demoPassword() })
+    expect(byPassword.code).toBe('000000')
+    const code = await codeFor(DEMO_MOBILE)
+    const byCode = await post('/user/login', { mobile: DEMO_MOBILE, code, password: '' })
+    expect(byCode.code).toBe('000000')
+    expect(byCode.data!.token).not.toBe(byPassword.data!.token)
+    expect((await post('/user/loginOut', { token: byCode.data!.token! }, byCode.data!.token!)).code).toBe('000000')
+  })
+
+  it('answers the same message for a wrong password, a wrong code and an unknown number', async () => {
+    const answers = await Promise.all([
+      post('/user/login', { mobile: DEMO_MOBILE, code: '', password: 'wrong' }),
+      post('/user/login', { mobile: DEMO_MOBILE, code: '123456', password: '' }),
+      post('/user/login', { mobile: '13700000000', code: '', password: 'whatever' }),
+    ])
+    expect(new Set(answers.map((a) => `${a.code}:${a.msg}`)).size).toBe(1)
+    expect(answers[0]!.code).not.toBe('000000')
+  })
+
+  it('locks a number for ten minutes after five failures in a row, even for the right password', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    for (let i = 0; i < 5; i++) await post('/user/login', { mobile: DEMO_MOBILE, code: '', password: 'wrong' })
+    const locked = await post('/user/login', { mobile: DEMO_MOBILE, code: '', password: demoPassword() })
+    expect(locked).toMatchObject({ code: '10001', msg: '失败次数过多，请10分钟后再试' })
+    vi.setSystemTime(Date.now() + 10 * 60_000 + 1)
+    expect((await post('/user/login', { mobile: DEMO_MOBILE, code: '', password: demoPassword() })).code).toBe('000000')
+  })
+
+  it('answers "100003" without a session, with an unknown one and after sign-out', async () => {
+    const token = (await post('/user/login', { mobile: DEMO_MOBILE, code: '', password: demoPassword() })).data!.token!
+    expect((await post('/user/loginOut', { token: '' }, '')).code).toBe('100003')
+    expect((await post('/user/loginOut', { token }, 'made-up')).code).toBe('100003')
+    expect((await post('/user/loginOut', { token }, token)).code).toBe('000000')
+    expect((await post('/user/loginOut', { token }, token)).code).toBe('100003')
+  })
+
+  it('a password reset sets the new password and ends the other sessions of the number', async () => {
+    const first = await register('13900000007', 'old-pass')
+    const second = (await post('/user/login', { mobile: '13900000007', code: '', password: 'old-pass' })).data!.token!
+    const code = await codeFor('13900000007')
+    expect((await post('/user/forget', { mobile: '13900000007', password: 'new-pass', code }, second)).code).toBe('000000')
+    expect((await post('/user/loginOut', { token: '' }, first)).code).toBe('100003')
+    expect((await post('/user/loginOut', { token: '' }, second)).code).toBe('000000')
+    expect((await post('/user/login', { mobile: '13900000007', code: '', password: 'old-pass' })).code).toBe('10001')
+    expect((await post('/user/login', { mobile: '13900000007', code: '', password: 'new-pass' })).code).toBe('000000')
+  })
+})
