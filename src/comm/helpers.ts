@@ -52,6 +52,8 @@ function toDate(value: unknown): Date | null {
   const fields = [Number(y), Number(mo), Number(d), Number(h), Number(mi), Number(s), Number(ms.padEnd(3, '0'))] as const
   const [year, month, day, hour, minute, second, milli] = fields
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null
+  // 2025-02-30 would roll over into March: that is no date, with a zone or without.
+  if (new Date(Date.UTC(year, month - 1, day)).getUTCDate() !== day) return null
   const zone = m[8]
   let date: Date
   if (zone) {
@@ -60,8 +62,6 @@ function toDate(value: unknown): Date | null {
   } else {
     date = new Date(year, month - 1, day, hour, minute, second, milli)
   }
-  // 2025-02-30 would roll over into March: that is no date.
-  if (!zone && (date.getMonth() !== month - 1 || date.getDate() !== day)) return null
   return date
 }
 

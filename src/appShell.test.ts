@@ -1,0 +1,159 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { sendToBackground } from '@/platform/app'
+import { downloadFile } from '@/platform/download'
+import { answerModal, loadingState, modalState, toastState } from '@/platform/feedback'
+import { installPackage } from '@/platform/package'
+import { installStack } from '@/platform/stack'
+import { fakeServer, failReply, flushPromises, memoryStorage, okReply, resetFeedback } from '@/test/harness'
+import { checkForUpdate, launchRoute, launchTarget } from './appShell'
+import { pages } from './pages'
+
+vi.mock('@/platform/download', () => ({ downloadFile: vi.fn() }))
+vi.mock('@/platform/package', async (original) => ({ ...(await original<object>()), installPackage: vi.fn() }))
+vi.mock('@/platform/app', () => ({ sendToBackground: vi.fn() }))
+
+const CONSENT = '/pages/ys/ys'
+const HOME = '/pages/index/index'
+const LOGIN = '/pages/login/login'
+
+beforeEach(() => {
+  installStack(pages, { history: null })
+  resetFeedback()
+  vi.mocked(downloadFile).mockReset()
+  vi.mocked(installPackage).mockReset()
+  vi.mocked(sendToBackground).mockReset()
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
+
+describe('launch routing', () => {
+  const NO_XY = Symbol('nothing stored')
+  it.each<[unknown, string | null | undefined, string]>([
+    [NO_XY, 'tok', CONSENT],
+    [NO_XY, null, CONSENT],
+    ['', 'tok', CONSENT],
+    [0, 'tok', CONSENT],
+    [0, '', CONSENT],
+    [1, null, LOGIN],
+    [1, undefined, LOGIN],
+    [1, '', HOME],
+    [1, 'tok', HOME],
+    ['1', 'tok', HOME],
+  ])('xy %s, token %j → %s', (xy, token, route) => {
+    memoryStorage(xy === NO_XY ? {} : { xy })
+    expect(launchRoute(token)).toBe(route)
+    // The address bar's root takes the same road.
+    expect(launchTarget(token, { pathname: '/', search: '' })).toBe(route)
+  })
+
+  it.each<[string, unknown, string, string, string]>([
+    ['a known screen after consent opens it with its query', 1, '/pages/person/person', '?a=%26', '/pages/person/person?a=%26'],
+    ['a known screen before consent gives the consent screen', NO_XY, '/pages/person/person', '', CONSENT],
+    ['the entry route takes the start-up road', 1, '/pages/index/index', '?x=1', HOME],
+  ])('deep link: %s', (_name, xy, pathname, search, target) => {
+    memoryStorage(xy === NO_XY ? {} : { xy })
+    expect(launchTarget('tok', { pathname, search })).toBe(target)
+  })
+
+  it('an unknown address starts as usual and says why', () => {
+    memoryStorage({ xy: 1 })
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    expect(launchTarget(null, { pathname: '/pages/nowhere/nowhere', search: '?q=1' })).toBe(LOGIN)
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('/pages/nowhere/nowhere'))
+  })
+})
+
+describe('update check', () => {
+  function serverOffering(reply: unknown) {
+    return fakeServer({ '/appUpdate/newVersion': () => reply })
+  }
+
+  async function check(): Promise<{ done: Promise<void>; asked: { title: string; content: string } | undefined }> {
+    const done = checkForUpdate()
+    await flushPromises()
+    const first = modalState.queue[0]
+    return { done, asked: first && { title: first.title, content: first.content } }
+  }
+
+  it('asks GET /appUpdate/newVersion with type 0 and the session header, even without a session', async () => {
+    memoryStorage()
+    const server = serverOffering(okReply({ version: '1.1.6', content: '', url: '' }))
+    await (await check()).done
+    const req = server.last('/appUpdate/newVersion')!
+    expect([req.method, req.fields, req.headers['X-user-Token']]).toEqual(['GET', [['type', '0']], ''])
+  })
+
+  // A failing reply never reaches the check: the wrapper's toast is all the user sees.
+  it.each<[string, unknown, boolean]>([
+    ['the same version', okReply({ version: '1.1.6', content: 'n', url: 'https://x/a.apk' }), false],
+    ['an older version', okReply({ version: '1.1.5', content: '修复若干问题', url: 'https://x/a.apk' }), true],
+    ['a newer version', okReply({ version: '1.2.0', content: '全新界面', url: 'https://x/a.apk' }), true],
+    ['no version at all', okReply({ content: '请更新', url: 'https://x/a.apk' }), true],
+    ['no data', okReply(null), false],
+    ['a failing reply', failReply('服务维护中'), false],
+  ])('%s', async (_name, reply, asks) => {
+    memoryStorage()
+    serverOffering(reply)
+    const { done, asked } = await check()
+    const { code, msg, data } = reply as { code: string; msg: string; data: { content?: string } | null }
+    expect(asked).toEqual(asks ? { title: 'app更新', content: data!.content } : undefined)
+    if (asks) answerModal(false)
+    if (code === '000000') await done
+    else expect(toastState.title).toBe(msg)
+    await flushPromises()
+    expect(modalState.queue).toHaveLength(0)
+    expect(downloadFile).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, string, number | null, boolean]>([
+    ['a download with 200 goes to the installer', 'https://cdn.example/morvane-1.2.0.apk', 200, true],
+    ['the own origin over http is trusted', `${location.origin}/static/app.apk`, 200, true],
+    ['a download with 404 fails', 'https://cdn.example/gone.apk', 404, false],
+    ['no reply to the download fails', 'https://cdn.example/slow.apk', 0, false],
+    ['a foreign http address is never fetched', 'http://evil.example/app.apk', null, false],
+    ['a missing address is never fetched', '', null, false],
+  ])('confirm: %s', async (_name, url, status, installs) => {
+    memoryStorage()
+    serverOffering(okReply({ version: '1.2.0', content: 'c', url }))
+    let loadingWhileDownloading: unknown
+    vi.mocked(downloadFile).mockImplementation(async () => {
+      loadingWhileDownloading = { ...loadingState }
+      return { statusCode: status!, tempFilePath: status === 200 ? 'blob:pkg-1' : '', fileName: 'pkg.apk' }
+    })
+    const { done } = await check()
+    answerModal(true)
+    await done
+
+    if (status === null) expect(downloadFile).not.toHaveBeenCalled()
+    else {
+      expect(downloadFile).toHaveBeenCalledWith(url)
+      expect(loadingWhileDownloading).toMatchObject({ visible: true, title: '下载中', mask: true })
+    }
+    expect(loadingState.visible).toBe(false)
+    if (installs) {
+      expect(installPackage).toHaveBeenCalledWith('blob:pkg-1', 'pkg.apk')
+      expect(toastState.visible).toBe(false)
+    } else {
+      expect(installPackage).not.toHaveBeenCalled()
+      expect(toastState).toMatchObject({ visible: true, title: '下载失败', icon: 'none', position: 'center' })
+    }
+    expect(sendToBackground).not.toHaveBeenCalled()
+  })
+
+  it('cancel sends the app to the background, stores nothing, and the next show asks again', async () => {
+    const storage = memoryStorage({ xy: 1, token: 't' })
+    const before = new Map(storage.map)
+    serverOffering(okReply({ version: '1.1.5', content: 'c', url: 'https://cdn.example/a.apk' }))
+    const first = await check()
+    answerModal(false)
+    await first.done
+    expect(sendToBackground).toHaveBeenCalledTimes(1)
+    expect(downloadFile).not.toHaveBeenCalled()
+    expect(storage.map).toEqual(before)
+
+    const second = await check()
+    expect(second.asked?.title).toBe('app更新')
+    answerModal(false)
+    await second.done
+  })
+})
