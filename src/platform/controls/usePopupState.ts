@@ -1,0 +1,20 @@
+import { ref } from 'vue'
+
+export interface PopupChange {
+  show: boolean
+  type: string
+}
+
+/** Open/close of both popup controls, reported by their `change` event. */
+export function usePopupState(type: () => string, emit: (event: 'change', state: PopupChange) => void) {
+  const visible = ref(false)
+  function open(): void {
+    visible.value = true
+    emit('change', { show: true, type: type() })
+  }
+  function close(): void {
+    visible.value = false
+    emit('change', { show: false, type: type() })
+  }
+  return { visible, open, close }
+}
