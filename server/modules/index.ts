@@ -1,6 +1,9 @@
 import type { ServerModule } from '../context'
 import { accounts } from './accounts'
 import { appUpdate } from './appUpdate'
+import { cars } from './cars'
+import { hitchhiking } from './hitchhiking'
+import { payment } from './payment'
 import { placesModule } from './places'
 import { travelOrders } from './travelOrders'
 
@@ -8,6 +11,9 @@ import { travelOrders } from './travelOrders'
 export const modules: ServerModule[] = [
   accounts,
   appUpdate,
+  cars,
   travelOrders,
   placesModule,
+  hitchhiking,
+  payment,
 ]

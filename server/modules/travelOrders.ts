@@ -1,4 +1,13 @@
-import type { ServerModule } from '../context'
+import { randomBytes } from 'node:crypto'
+import type { BeforeOrderReply } from '../../src/api/travelOrder'
+import { parseYuan } from '../../src/api/payment'
+import { serverTripType } from '../../src/api/booking'
+import { fields, type Fields, type ModuleContext, type ServerModule } from '../context'
+import type { Db } from '../db'
+import { fail, ok } from '../envelope'
+import { places } from '../data/places'
+import { DEMO_MOBILE, userIdOfMobile } from './accounts'
+import { driverFor, intField, numberField, pointField, priceFloorCents, readBudgetInput, timerSet, type Checked, type Point } from './cars'
 
 /**
  * Chartered-car trip requests and the orders they become. A published request waits with
@@ -39,8 +48,234 @@ CREATE TABLE IF NOT EXISTS travel_orders (
 CREATE INDEX IF NOT EXISTS travel_orders_user ON travel_orders(user_id, created_at DESC);
 `
 
+
+export function newOrderNo(prefix: string, now = Date.now()): string {
+  return `${prefix}${now}${String(randomBytes(4).readUInt32BE(0) % 1_000_000).padStart(6, '0')}`
+}
+
+const CHINA_OFFSET_MS = 8 * 3600 * 1000
+const two = (n: number) => String(n).padStart(2, '0')
+
+/**
+ * The start as the booking form writes it, "2025-3-5 10:5" or "2025-03-05 14:30", read as China time.
+ * Returns the moment and its normalised text, or null for no such moment.
+ */
+export function readStartTime(text: string | undefined): { at: number; text: string } | null {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/.exec((text ?? '').trim())
+  if (!m) return null
+  const [y, mo, d, h, mi, s] = m.slice(1, 7).map((v) => Number(v ?? 0)) as [number, number, number, number, number, number]
+  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return null
+  const utc = Date.UTC(y, mo - 1, d, h, mi, s)
+  const check = new Date(utc)
+  if (check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d) return null
+  return { at: utc - CHINA_OFFSET_MS, text: `${y}-${two(mo)}-${two(d)} ${two(h)}:${two(mi)}:${two(s)}` }
+}
+
+/** Days for the TEXT column: "0.5", "2". */
+function daysText(days: number): string {
+  return String(days)
+}
+
+function text(value: string | undefined, max: number): string | null {
+  const t = (value ?? '').trim()
+  return t.length <= max ? t : null
+}
+
+interface TripRequest {
+  isBack: 0 | 1
+  startTime: string
+  travelTime: string
+  travelType: 0 | 1
+  startCity: string
+  startAddress: string
+  start: Point
+  endCity: string
+  endAddress: string
+  end: Point | null
+  travelNumber: number
+  carTypeId: number
+  remark: string
+  childNum: number
+  baggageKg: number
+  baggageSize: number
+  priceCents: number
+}
+
+/** Every field the stored request relies on, and the offer against the stand-in's own floor. */
+export function readTripRequest(db: Db, f: Fields, now = Date.now()): Checked<TripRequest> {
+  const travelType = intField(f.travelType)
+  if (travelType !== 0 && travelType !== 1) return { ok: false, msg: '出行方式不正确' }
+  const isBack = intField(f.isBack)
+  if (isBack !== 0 && isBack !== 1) return { ok: false, msg: '行程类型不正确' }
+  const start = readStartTime(f.startTime)
+  if (!start) return { ok: false, msg: '出发时间不正确' }
+  if (start.at < now) return { ok: false, msg: '出发时间已过，请重新选择' }
+  const startCity = text(f.startCity, 50)
+  const startAddress = text(f.startAddress, 200)
+  const startPoint = pointField(f.startLatitude, f.startLongitude)
+  if (startCity === null || !startAddress || !startPoint) return { ok: false, msg: '上车地点不正确' }
+  const endCity = text(f.endCity, 50)
+  const endAddress = text(f.endAddress, 200)
+  const endPoint = pointField(f.endLatiude, f.endLongitude)
+  if (endCity === null || endAddress === null) return { ok: false, msg: '目的地不正确' }
+  if (travelType === 0 && (!endAddress || !endPoint)) return { ok: false, msg: '请选择目的地' }
+  const travelNumber = intField(f.travelNumber)
+  if (travelNumber === null || travelNumber < 1 || travelNumber > 6) return { ok: false, msg: '出行人数不正确' }
+  const childNum = (f.childNum ?? '').trim() === '' ? 0 : intField(f.childNum)
+  if (childNum === null || childNum < 0 || childNum > 6) return { ok: false, msg: '小孩数量不正确' }
+  const baggageKg = (f.baggageKg ?? '').trim() === '' ? 0 : numberField(f.baggageKg)
+  if (baggageKg === null || baggageKg < 0 || baggageKg >= 100) return { ok: false, msg: '行李重量不正确' }
+  const baggageSize = intField(f.baggageSize)
+  if (baggageSize === null || (baggageSize !== 0 && (baggageSize < 25 || baggageSize > 40))) {
+    return { ok: false, msg: '行李箱规格不正确' }
+  }
+  const remark = text(f.reamrk, 200)
+  if (remark === null) return { ok: false, msg: '备注过长' }
+  const budget = readBudgetInput(db, {
+    type: String(serverTripType(travelType)),
+    during: f.travelTime,
+    carTypeId: f.carType,
+    isBack: f.isBack,
+    startLat: f.startLatitude,
+    startLog: f.startLongitude,
+    endLat: f.endLatiude,
+    endLog: f.endLongitude,
+  })
+  if (!budget.ok) return budget
+  const priceCents = parseYuan(f.price ?? '')
+  if (priceCents === null) return { ok: false, msg: '请输入正确的金额' }
+  const floor = priceFloorCents(budget.value)
+  if (priceCents < floor) return { ok: false, msg: `价格不能低于${floor / 100}元` }
+  return {
+    ok: true,
+    value: {
+      isBack,
+      startTime: start.text,
+      travelTime: daysText(budget.value.days),
+      travelType,
+      startCity,
+      startAddress,
+      start: startPoint,
+      endCity,
+      endAddress,
+      end: endPoint,
+      travelNumber,
+      carTypeId: budget.value.car.id,
+      remark,
+      childNum,
+      baggageKg,
+      baggageSize,
+      priceCents,
+    },
+  }
+}
+
+const INSERT = `INSERT INTO travel_orders (order_no, user_id, is_back, start_time, travel_time, travel_type, start_city,
+  start_address, start_lat, start_lng, end_city, end_address, end_lat, end_lng, travel_number, car_type_id, remark,
+  child_num, baggage_kg, baggage_size, price_cents, status, driver_id, created_at, taken_at, paid_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`
+
+function insertRequest(db: Db, userId: number, r: TripRequest, extra: { status: number | null; driverId: number | null; createdAt: number; takenAt: number | null; paidAt: number | null }): { id: number; orderNo: string } {
+  const orderNo = newOrderNo('BC', extra.createdAt)
+  const result = db.prepare(INSERT).run(
+    orderNo, userId, r.isBack, r.startTime, r.travelTime, r.travelType, r.startCity, r.startAddress, r.start.lat, r.start.lng,
+    r.endCity, r.endAddress, r.end?.lat ?? null, r.end?.lng ?? null, r.travelNumber, r.carTypeId, r.remark, r.childNum,
+    r.baggageKg, r.baggageSize, r.priceCents, extra.status, extra.driverId, extra.createdAt, extra.takenAt, extra.paidAt,
+  )
+  return { id: Number(result.lastInsertRowid), orderNo }
+}
+
+/** A seeded driver takes a waiting request: it becomes an order awaiting payment. */
+export function takeRequest(db: Db, id: number, now = Date.now()): boolean {
+  const driver = driverFor(db, id)
+  const result = db
+    .prepare('UPDATE travel_orders SET status = 0, driver_id = ?, taken_at = ? WHERE id = ? AND status IS NULL')
+    .run(driver.id, now, id)
+  return result.changes === 1
+}
+
+function placePoint(name: string): { city: string; address: string; point: Point } {
+  const place = places.find((p) => p.name === name) ?? places[0]!
+  const [lng, lat] = place.location.split(',').map(Number) as [number, number]
+  return { city: place.cityname, address: place.name, point: { lat, lng } }
+}
+
+const DAY = 24 * 3600 * 1000
+
+function chinaText(at: number): string {
+  const d = new Date(at + CHINA_OFFSET_MS)
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:00`
+}
+
+/** The demo account's chartered history: one waiting request and an order in every status. */
+function seedDemoOrders(ctx: ModuleContext): void {
+  const { db } = ctx
+  const userId = userIdOfMobile(db, DEMO_MOBILE)
+  if (userId === null) return
+  const types = db.prepare('SELECT id FROM car_types ORDER BY id').all() as { id: number }[]
+  const now = Date.now()
+  const trips: [string, string][] = [
+    ['北京首都国际机场', '北京大兴国际机场'],
+    ['北京首都国际机场', '北京大兴国际机场'],
+    ['北京大兴国际机场', '北京首都国际机场'],
+    ['北京首都国际机场', '北京大兴国际机场'],
+    ['北京大兴国际机场', '北京首都国际机场'],
+    ['北京首都国际机场', '北京大兴国际机场'],
+    ['北京大兴国际机场', '北京首都国际机场'],
+    ['北京首都国际机场', '北京大兴国际机场'],
+  ]
+  const statuses: (number | null)[] = [null, 0, 1, 2, 3, 4, 5, 6]
+  statuses.forEach((status, i) => {
+    const [from, to] = trips[i]!
+    const a = placePoint(from)
+    const b = placePoint(to)
+    const car = types[(i * 5) % types.length]!
+    const days = i % 3 === 0 ? 1 : i % 3 === 1 ? 2 : 0.5
+    const startAt = status === null || status === 0 || status === 1 ? now + (i + 2) * DAY : now - (10 - i) * DAY
+    const budget = readBudgetInput(db, {
+      type: '1', during: String(days), carTypeId: String(car.id), isBack: String(i % 2),
+      startLat: String(a.point.lat), startLog: String(a.point.lng), endLat: String(b.point.lat), endLog: String(b.point.lng),
+    })
+    if (!budget.ok) throw new Error(`seed order ${i}: ${budget.msg}`)
+    const request: TripRequest = {
+      isBack: (i % 2) as 0 | 1, startTime: chinaText(startAt), travelTime: daysText(days), travelType: 0,
+      startCity: a.city, startAddress: a.address, start: a.point, endCity: b.city, endAddress: b.address, end: b.point,
+      travelNumber: 1 + (i % 4), carTypeId: car.id, remark: '', childNum: i % 2, baggageKg: i % 2 ? 20 : 0,
+      baggageSize: i % 2 ? 28 : 0, priceCents: priceFloorCents(budget.value) + 5000,
+    }
+    const createdAt = now - (12 - i) * DAY
+    const taken = status === null ? null : createdAt + 3600 * 1000
+    const paid = status === 1 || status === 3 || status === 4 || status === 6 ? createdAt + 2 * 3600 * 1000 : null
+    insertRequest(db, userId, request, {
+      status, driverId: status === null ? null : driverFor(db, i).id, createdAt, takenAt: taken, paidAt: paid,
+    })
+  })
+}
+
+const timers = timerSet()
+
 export const travelOrders: ServerModule = {
   name: 'travelOrders',
   schema: TRAVEL_ORDERS_SCHEMA,
-  register() {},
+  seed(ctx) {
+    seedDemoOrders(ctx)
+  },
+  register(app, ctx) {
+    const { db } = ctx
+
+    app.post('/travelOrder/beforeOrder', async (request) => {
+      const checked = readTripRequest(db, fields(request))
+      if (!checked.ok) return fail(checked.msg)
+      const now = Date.now()
+      const saved = insertRequest(db, request.userId, checked.value, { status: null, driverId: null, createdAt: now, takenAt: null, paidAt: null })
+      timers.after(ctx.settings.driverDelayMs, () => {
+        if (db.open) takeRequest(db, saved.id)
+      })
+      const reply: BeforeOrderReply = saved
+      return ok(reply, '发布成功')
+    })
+  },
+  close() {
+    timers.clear()
+  },
 }

@@ -1,0 +1,46 @@
+/** Ride-along trips that drivers publish and the seats passengers book on them. */
+
+/** GET "/user/hitchhiking/list"; fields in the order they are sent (`stratAddress` as the server spells it). */
+export interface HitchListRequest {
+  stratAddress: string
+  endAddress: string
+  pageNo: number
+  pageSize: number
+}
+
+export interface HitchTrip {
+  id: number
+  typeName: string
+  carName: string
+  seat: number
+  /** Milliseconds since the epoch. */
+  creatTime: number
+  /** Milliseconds since the epoch. */
+  startTime: number
+  startAddress: string
+  endAddress: string
+  /** Yuan. */
+  price: number
+}
+
+export interface HitchListReply {
+  list: HitchTrip[]
+}
+
+/** GET "/user/hitchhiking/reserve" with `id`; the app reads nothing of the reply. */
+export interface HitchReserveReply {
+  orderId: number
+  orderNo: string
+}
+
+/** Ride-along order status codes. */
+export const HITCH_STATUS = {
+  reserved: 1,
+  accepted: 2,
+  refused: 3,
+  paid: 4,
+  timedOut: 5,
+  completed: 6,
+  invoiced: 7,
+  refunded: 8,
+} as const
