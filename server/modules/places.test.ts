@@ -17,9 +17,13 @@ async function user(): Promise<string> {
   return (res.json() as { data: { token: string } }).data.token
 }
 
+// Replies are checked by their shape in the assertions, as the vendor's clients read them.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Body = Record<string, any>
+
 async function get(url: string, token?: string) {
   const res = await server.app.inject({ method: 'GET', url, headers: token ? { 'x-user-token': token } : {} })
-  return { status: res.statusCode, body: res.json() as Record<string, any> }
+  return { status: res.statusCode, body: res.json() as Body }
 }
 
 async function addTrips(token: string, trips: Record<string, string | number>[]) {

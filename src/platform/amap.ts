@@ -114,3 +114,27 @@ export async function reverseGeocode(lng: number, lat: number): Promise<AddressP
     return null
   }
 }
+
+export interface GeocodedPoint {
+  /** WGS-84, the point asked about. */
+  latitude: number
+  longitude: number
+  address: string
+}
+
+/** A WGS-84 point with the vendor's address text for it; null when the service cannot name it. */
+export async function reverseGeocodePoint(lng: number, lat: number): Promise<GeocodedPoint | null> {
+  const gcj = wgs84ToGcj02(lat, lng)
+  try {
+    const res = await request({
+      url: `${mapBase()}/v3/geocode/regeo`,
+      data: { key: mapKey(), location: `${gcj.lng.toFixed(6)},${gcj.lat.toFixed(6)}` },
+    })
+    if (res.statusCode !== 200 || !vendorOk(res.data)) return null
+    const address = vendorText(record(res.data.regeocode).formatted_address)
+    return address ? { latitude: lat, longitude: lng, address } : null
+  } catch (err) {
+    console.warn('[amap] reverse geocoding got no reply', err)
+    return null
+  }
+}
