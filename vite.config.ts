@@ -29,7 +29,15 @@ export default defineConfig(({ mode }) => ({
   plugins: [vue(), refuseInsecureApiBase(mode)],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToCalc] } },
-  build: { outDir: process.env.MORVANE_DIST || 'dist', emptyOutDir: true, chunkSizeWarningLimit: 700 },
+  build: {
+    outDir: process.env.MORVANE_DIST || 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 700,
+    // The entry names each screen's dependencies for preloading; keeping only their style sheets keeps
+    // that list (on every first load) short, and a screen's own imports follow it within one round trip.
+    // Every browser the app supports knows modulepreload, so no polyfill either.
+    modulePreload: { polyfill: false, resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
+  },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   test: {
     environment: 'happy-dom',

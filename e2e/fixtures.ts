@@ -70,3 +70,9 @@ export async function issuedCode(page: Page, mobile: string): Promise<string> {
 export function screen(page: Page) {
   return page.locator('section.page:visible')
 }
+
+/** Makes the server offer another version to this session only (empty version: back to the usual). */
+export async function offerVersion(page: Page, token: string, version: string, url = ''): Promise<void> {
+  const res = await page.request.post('/__test/offer', { form: { token, version, url } })
+  expect(res.ok()).toBeTruthy()
+}

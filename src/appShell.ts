@@ -4,9 +4,7 @@ import { APP_VERSION } from '@/comm/settings'
 import { defToast } from '@/comm/helpers'
 import { $http } from '@/comm/utils'
 import { sendToBackground } from '@/platform/app'
-import { downloadFile } from '@/platform/download'
 import { hideLoading, showLoading, showModal } from '@/platform/feedback'
-import { installPackage, isTrustedPackageUrl } from '@/platform/package'
 import { isRoute, parseUrl } from '@/platform/stack'
 import { getStorageSync } from '@/platform/storage'
 import { ENTRY_ROUTE } from './pages'
@@ -40,6 +38,11 @@ export function launchTarget(token: string | null | undefined, address: { pathna
 
 async function downloadAndInstall(url: unknown): Promise<void> {
   showLoading({ title: '下载中', mask: true })
+  // Loaded only when a user agrees to an update.
+  const [{ downloadFile }, { installPackage, isTrustedPackageUrl }] = await Promise.all([
+    import('@/platform/download'),
+    import('@/platform/package'),
+  ])
   const result = isTrustedPackageUrl(url) ? await downloadFile(url) : null
   hideLoading()
   if (!result || result.statusCode !== 200) {

@@ -1,29 +1,47 @@
 import type { VersionReply } from '../../src/api/shell'
 import { fail, ok } from '../envelope'
-import type { ServerModule } from '../context'
+import { fields, type ServerModule } from '../context'
 
 /** The version on offer, its notes and its package; the package is a stand-in file of our own. */
 export const appUpdate: ServerModule = {
   name: 'appUpdate',
   register(app, ctx) {
-    app.get('/appUpdate/newVersion', { config: { public: true } }, async () => {
+    // Browser tests share one server: an offer for one session's eyes only leaves the others alone.
+    const offersBySession = new Map<string, { version: string; url: string }>()
+
+    app.get('/appUpdate/newVersion', { config: { public: true } }, async (request) => {
       const { offeredVersion, offeredNotes, packageUrl } = ctx.settings
+      const header = request.headers['x-user-token']
+      const special = offersBySession.get((Array.isArray(header) ? header[0] : header) ?? '')
+      const version = special?.version ?? offeredVersion
       const reply: VersionReply = {
-        version: offeredVersion,
+        version,
         content: offeredNotes,
-        url: packageUrl || `${ctx.origin()}/packages/morvane-${offeredVersion}.apk`,
+        url: special?.url || packageUrl || `${ctx.origin()}/packages/morvane-${version}.apk`,
       }
       return ok(reply)
     })
 
+    if (ctx.settings.testHooks) {
+      app.post('/__test/offer', { config: { public: true } }, async (request) => {
+        const { token = '', version = '', url = '' } = fields(request)
+        if (!token) return fail('token is required')
+        if (version) offersBySession.set(token, { version, url })
+        else offersBySession.delete(token)
+        return ok(null)
+      })
+    }
+
     app.get<{ Params: { name: string } }>('/packages/:name', { config: { public: true } }, async (request, reply) => {
-      const expected = `morvane-${ctx.settings.offeredVersion}.apk`
-      if (request.params.name !== expected) return reply.code(404).send(fail('没有这个安装包'))
+      const match = /^morvane-(\d+\.\d+\.\d+)\.apk$/.exec(request.params.name)
+      const offered = new Set([ctx.settings.offeredVersion, ...[...offersBySession.values()].map((o) => o.version)])
+      if (!match || !offered.has(match[1]!)) return reply.code(404).send(fail('没有这个安装包'))
+      const expected = request.params.name
       // A zip signature followed by a manifest line: enough for a browser to save it as a package.
       const body = Buffer.concat([
         Buffer.from([0x50, 0x4b, 0x05, 0x06]),
         Buffer.alloc(18),
-        Buffer.from(`Morvane ${ctx.settings.offeredVersion} stand-in package\n`),
+        Buffer.from(`Morvane ${match[1]} stand-in package\n`),
       ])
       return reply
         .header('content-type', 'application/vnd.android.package-archive')

@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { loadingState, toastState } from '@/platform/feedback'
 import { useFetch } from '@/platform/http'
 import { fakeServer, memoryStorage, resetFeedback } from '@/test/harness'
+// Loaded up front: getLocation imports it on first use, which fake timers would otherwise outrun.
+import '@/platform/position'
 import { defToast, getLocation, getStorage, getTime, setStorage, type PositionRecord } from './helpers'
 
 /** The instant in local time, rendered by the platform rather than by the code under test. */

@@ -1,5 +1,5 @@
 import { hideLoading, showLoading, showToast, type ToastIcon, type ToastPosition } from '@/platform/feedback'
-import { getCurrentPosition, type PositionRecord } from '@/platform/position'
+import type { PositionRecord } from '@/platform/position'
 import { activePage, forPage } from '@/platform/stack'
 import { getStorageSync, setStorage as writeStorage } from '@/platform/storage'
 
@@ -80,7 +80,9 @@ export function getLocation(): Promise<PositionRecord> {
   const page = activePage()
   showLoading({ title: '定位中', mask: true })
   const pending = new Promise<PositionRecord>((resolve) => {
-    getCurrentPosition()
+    // The position service and the map vendor's client load with the first position asked for.
+    import('@/platform/position')
+      .then(({ getCurrentPosition }) => getCurrentPosition())
       .then((record) => {
         hideLoading()
         resolve(record)
