@@ -22,9 +22,9 @@ export const pages: PageDef[] = [
   },
   { path: 'pages/index/selectindex/selectindex', load: () => import('./pages/index/selectindex/selectindex.vue'), style: titled('选择地址', { bounce: false }) },
   { path: 'pages/index/selectindex/selectEndindex', load: () => import('./pages/index/selectindex/selectEndindex.vue'), style: titled('选择地址', { bounce: false }) },
-  { path: 'pages/index/selectcar/selectcar', load: notBuilt, style: titled('预约选车') },
-  { path: 'pages/index/orderpage/orderpage', load: notBuilt, style: global },
-  { path: 'pages/index/payresult/payresult', load: notBuilt, style: global },
+  { path: 'pages/index/selectcar/selectcar', load: () => import('./pages/index/selectcar/selectcar.vue'), style: titled('预约选车') },
+  { path: 'pages/index/orderpage/orderpage', load: () => import('./pages/index/orderpage/orderpage.vue'), style: global },
+  { path: 'pages/index/payresult/payresult', load: () => import('./pages/index/payresult/payresult.vue'), style: global },
   {
     path: 'pages/person/person',
     load: notBuilt,

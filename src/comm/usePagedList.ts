@@ -1,0 +1,74 @@
+import { computed, reactive, ref, shallowRef } from 'vue'
+
+export interface PageFields {
+  pageNo: number
+  pageSize: number
+}
+
+/** `data.list` of a reply when it is a list; anything else is no answer about the rows. */
+export function listOfReply(data: unknown): unknown[] | null {
+  if (typeof data !== 'object' || data === null) return null
+  const list = (data as { list?: unknown }).list
+  return Array.isArray(list) ? list : null
+}
+
+export interface PagedListOptions<Req extends PageFields, Row> {
+  /** The request record, fields in the order they are sent; the list's filter lives in it. */
+  request: Req
+  /** Asks for one page with a copy of the request; settles only on success, with the reply's `data`. */
+  fetch: (fields: Req) => Promise<unknown>
+  /** Reads one row of the reply; null leaves the row out. */
+  read: (raw: unknown) => Row | null
+}
+
+/**
+ * The paged list of every list screen. The page number is raised before the next page is asked;
+ * an empty page, not a short one, ends the list; a new filter starts again from page 1. Pages can
+ * be under way together: each reply goes in at its page's place, and a reply asked under an
+ * earlier filter is dropped, so a late page never lands in another filter's list.
+ */
+export function usePagedList<Req extends PageFields, Row>(options: PagedListOptions<Req, Row>) {
+  const request = reactive({ ...options.request }) as Req
+  const ended = ref(false)
+  const pages = shallowRef(new Map<number, Row[]>())
+  const rows = computed<Row[]>(() => [...pages.value.entries()].sort((a, b) => a[0] - b[0]).flatMap(([, list]) => list))
+  let generation = 0
+
+  /** Asks for the page that the request holds now. */
+  function load(): void {
+    const asked = generation
+    const fields = { ...request } as Req
+    const pageNo = fields.pageNo
+    void options.fetch(fields).then((data) => {
+      if (asked !== generation) return
+      const list = listOfReply(data)
+      if (list === null) return
+      if (list.length === 0) {
+        ended.value = true
+        return
+      }
+      const next = new Map(pages.value)
+      next.set(pageNo, list.map(options.read).filter((row): row is Row => row !== null))
+      pages.value = next
+    })
+  }
+
+  /** The next page, unless the list has ended. */
+  function next(): void {
+    if (ended.value) return
+    request.pageNo += 1
+    load()
+  }
+
+  /** Empties the rows and asks page 1 again, with the filter fields given. */
+  function reset(filter: Partial<Req> = {}): void {
+    generation += 1
+    Object.assign(request, filter)
+    request.pageNo = 1
+    ended.value = false
+    pages.value = new Map()
+    load()
+  }
+
+  return { request, rows, ended, load, next, reset }
+}
