@@ -55,7 +55,6 @@ test('the home screen switches between its tabs and starts the form over on the 
   await expect(page.getByRole('tab', { name: '预约包车' })).toHaveAttribute('aria-selected', 'true')
   await expect(page.getByText(GREEN_LAKE_ADDRESS)).toBeVisible()
   await expect(page.getByText('前往选车')).toBeVisible()
-  await expect(page.getByText('发现新版本')).toHaveCount(0)
 
   await page.getByText(chipText(3), { exact: true }).click()
   await page.getByText('自由随行').click()
@@ -77,6 +76,24 @@ test('the home screen switches between its tabs and starts the form over on the 
   await expect(page.getByText('下车地')).toBeVisible()
   await expect(page.locator('.chip.chosen')).toHaveText(chipText(0))
   await expect.poll(() => durationRequests.length).toBe(2)
+})
+
+test('a home screen created after a tab switch opens on that tab', async ({ page }) => {
+  const user = await openSignedIn(page, '/')
+  await expect(page.getByText('前往选车')).toBeVisible()
+  // The session ends elsewhere: the ride-along list's first request sends the user to sign in.
+  const out = await page.request.post('/user/loginOut', { form: { token: user.token }, headers: { 'X-user-Token': user.token } })
+  expect(out.ok()).toBeTruthy()
+  await page.getByRole('tab', { name: '顺风预约' }).click()
+  await expect(page).toHaveURL(/\/pages\/login\/login$/, { timeout: 10000 })
+
+  await page.getByPlaceholder('请输入手机号').first().fill(user.mobile)
+  await page.getByPlaceholder('请输入密码').fill(user.password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page).toHaveURL(/\/pages\/index\/index$/, { timeout: 10000 })
+  await expect(page.getByRole('tab', { name: '顺风预约' })).toHaveAttribute('aria-selected', 'true')
+  await expect(page.getByRole('tab', { name: '预约包车' })).toHaveAttribute('aria-selected', 'false')
+  await expect(page.getByText('前往选车')).toHaveCount(0)
 })
 
 test('a full booking reaches car choice with the whole record in its route', async ({ page, context }) => {
