@@ -53,17 +53,19 @@ function placeNames(): string[] {
 
 function seedTrips(db: Db, now: number): void {
   const names = placeNames()
+  // Departures fall on the quarter hour, counted from the start of today in China time.
+  const today = Math.floor((now + 8 * HOUR) / DAY) * DAY - 8 * HOUR
   const insert = db.prepare(
     'INSERT INTO hitch_trips (driver_id, start_address, end_address, start_time, price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
   for (const [from, to, yuan] of ROUTES) {
-    insert.run(driverFor(db, 0).id, from, to, now + 2 * DAY + 9 * HOUR, yuan * 100, now - 3 * DAY)
+    insert.run(driverFor(db, 0).id, from, to, today + 2 * DAY + 9 * HOUR, yuan * 100, now - 3 * DAY)
   }
   // Trips between cities: a departure and a destination some way apart in the place list.
   for (let i = 0; i < 28; i++) {
     const from = names[(i * 11) % names.length]!
     const to = names[(i * 11 + 97) % names.length]!
-    const startAt = now + (1 + (i % 6)) * DAY + (7 + (i % 12)) * HOUR + (i % 4) * 15 * 60 * 1000
+    const startAt = today + (1 + (i % 6)) * DAY + (7 + (i % 12)) * HOUR + (i % 4) * 15 * 60 * 1000
     insert.run(driverFor(db, i).id, from, to, startAt, (60 + (i % 9) * 15) * 100, now - (i % 5) * DAY - i * HOUR)
   }
 }

@@ -178,5 +178,20 @@ export const payment: ServerModule = {
         return ok(null, '支付成功')
       })()
     })
+
+    if (ctx.settings.testHooks) {
+      // Browser tests read back an order's state and its owner's balance.
+      app.get('/__test/order', { config: { public: true } }, async (request) => {
+        const f = fields(request)
+        const kindCode = intField(f.kind)
+        const kind = kindCode === null ? undefined : KINDS[kindCode]
+        const id = intField(f.id)
+        const order = kind && id !== null ? orderOf(db, kind, id) : undefined
+        if (!order) return fail('订单不存在')
+        const user = db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(order.user_id) as { balance_cents: number }
+        const expenses = db.prepare('SELECT COUNT(*) AS n FROM expenses WHERE order_no = ?').get(order.order_no) as { n: number }
+        return ok({ status: order.status, priceCents: order.price_cents, balanceCents: user.balance_cents, expenses: expenses.n })
+      })
+    }
   },
 }
