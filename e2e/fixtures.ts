@@ -72,7 +72,7 @@ export function screen(page: Page) {
 }
 
 /** Makes the server offer another version to this session only (empty version: back to the usual). */
-export async function offerVersion(page: Page, token: string, version: string, url = ''): Promise<void> {
-  const res = await page.request.post('/__test/offer', { form: { token, version, url } })
+export async function offerVersion(page: Page, token: string, version: string, url = '', notes = ''): Promise<void> {
+  const res = await page.request.post('/__test/offer', { form: { token, version, url, notes } })
   expect(res.ok()).toBeTruthy()
 }

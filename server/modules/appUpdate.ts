@@ -7,7 +7,7 @@ export const appUpdate: ServerModule = {
   name: 'appUpdate',
   register(app, ctx) {
     // Browser tests share one server: an offer for one session's eyes only leaves the others alone.
-    const offersBySession = new Map<string, { version: string; url: string }>()
+    const offersBySession = new Map<string, { version: string; url: string; notes: string }>()
 
     app.get('/appUpdate/newVersion', { config: { public: true } }, async (request) => {
       const { offeredVersion, offeredNotes, packageUrl } = ctx.settings
@@ -16,7 +16,7 @@ export const appUpdate: ServerModule = {
       const version = special?.version ?? offeredVersion
       const reply: VersionReply = {
         version,
-        content: offeredNotes,
+        content: special?.notes || offeredNotes,
         url: special?.url || packageUrl || `${ctx.origin()}/packages/morvane-${version}.apk`,
       }
       return ok(reply)
@@ -24,9 +24,9 @@ export const appUpdate: ServerModule = {
 
     if (ctx.settings.testHooks) {
       app.post('/__test/offer', { config: { public: true } }, async (request) => {
-        const { token = '', version = '', url = '' } = fields(request)
+        const { token = '', version = '', url = '', notes = '' } = fields(request)
         if (!token) return fail('token is required')
-        if (version) offersBySession.set(token, { version, url })
+        if (version) offersBySession.set(token, { version, url, notes })
         else offersBySession.delete(token)
         return ok(null)
       })
