@@ -123,3 +123,71 @@ test('a car opens the order form, which publishes the whole record above the flo
   // The drivers' side takes the request: it becomes an order awaiting payment.
   await expect.poll(async () => (await orderState(page, 0, id)).status, { timeout: 8000 }).toBe(0)
 })
+
+// The browser's position (WGS-84) at Green Lake Park in Kunming, which the map vendor stand-in names.
+const GREEN_LAKE = { latitude: 25.051483, longitude: 102.703074 }
+
+function chipText(daysAhead: number): string {
+  const now = new Date()
+  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + daysAhead)
+  return `${d.getMonth() + 1}-${d.getDate()}`
+}
+
+test('the whole road: booking form, car choice, order form, published, a new home screen', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation(GREEN_LAKE)
+  const user = await openSignedIn(page, '/')
+  const past = await page.request.post('/__test/pastTrips', {
+    form: { token: user.token, trips: JSON.stringify([{ startCity: '昆明市', startAddress: '昆明站 南&广场=#1', startLatitude: 25.0175, startLongitude: 102.7225 }]) },
+  })
+  expect(((await past.json()) as { code: string }).code).toBe('000000')
+  await expect(page.getByText('翠湖南路67号翠湖公园')).toBeVisible()
+
+  // Destination from a past address, a day two days ahead, three days' charter, a single trip.
+  await page.getByText('点击选择地点').click()
+  await page.getByTestId('past-addresses').getByText('选择地址').first().click()
+  await expect(page.getByText('昆明站 南&广场=#1')).toBeVisible()
+  await page.getByText(chipText(2), { exact: true }).click()
+  await page.getByTestId('duration-pick').click()
+  const sheet = page.locator('.van-picker')
+  await sheet.locator('.van-picker-column__item', { hasText: /^3$/ }).click()
+  await page.waitForTimeout(400)
+  await sheet.getByText('确认').click()
+  await expect(sheet).toBeHidden()
+  await page.getByText('单趟预定').click()
+  await page.getByText('前往选车').click()
+
+  await expect(page.getByRole('heading', { name: '预约选车' })).toBeVisible()
+  await expect(page.locator('.car')).toHaveCount(15)
+  await page.locator('.car').nth(4).click()
+  await expect(page).toHaveURL(/\/pages\/index\/orderpage\/orderpage\?formData=/)
+  const record = JSON.parse(new URL(page.url()).searchParams.get('formData')!) as Record<string, unknown>
+
+  const priceInput = page.getByLabel('乘车价格')
+  await expect(priceInput).toHaveAttribute('placeholder', /^价格不能低于\d+元$/)
+  const floor = Number((await priceInput.getAttribute('placeholder'))!.match(/\d+/)![0])
+  await page.getByLabel('乘车人数量').fill('2')
+  await page.getByLabel('乘车人数量').blur()
+  await page.getByRole('checkbox', { name: '乘车须知' }).click()
+
+  const published = page.waitForResponse((r) => new URL(r.url()).pathname === '/travelOrder/beforeOrder')
+  await page.getByText('前往支付').click()
+  const response = await published
+  const sent = Object.fromEntries(new URLSearchParams(response.request().postData() ?? ''))
+  expect(sent).toMatchObject({
+    isBack: '0', travelTime: '3', travelType: '0', startCity: '昆明市', startAddress: '翠湖南路67号翠湖公园',
+    endAddress: '昆明站 南&广场=#1', endLatiude: '25.0175', endLongitude: '102.7225', travelNumber: '2',
+    carType: '5', reamrk: '', price: String(floor), baggageSize: '0',
+  })
+  expect(sent.startTime).toBe(record.startTime)
+  const { id } = ((await response.json()) as { data: { id: number } }).data
+  expect(await orderState(page, 0, id)).toMatchObject({ status: null, priceCents: floor * 100 })
+
+  await expect(page.getByRole('alert')).toHaveText('发布成功请等待司机接单')
+  await expect(page).toHaveURL(/\/pages\/index\/index$/, { timeout: 4000 })
+  expect(await stackRoutes(page)).toEqual(['pages/index/index', 'pages/index/selectcar/selectcar', 'pages/index/orderpage/orderpage', 'pages/index/index'])
+  // The new home screen on top is a fresh form: no destination chosen yet.
+  const top = page.locator('section.page[data-route="pages/index/index"]').last()
+  await expect(top.getByText('前往选车')).toBeVisible()
+  await expect(top.getByText('点击选择地点')).toBeVisible()
+})
