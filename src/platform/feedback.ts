@@ -71,7 +71,7 @@ export interface ModalResult {
   cancel: boolean
 }
 
-interface OpenModal extends Required<ModalOptions> {
+export interface OpenModal extends Required<ModalOptions> {
   id: number
   settle(result: ModalResult): void
 }
