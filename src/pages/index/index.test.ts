@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia } from 'pinia'
-import { fakeServer, flushPromises, memoryStorage, mountScreen, okReply, resetFeedback } from '@/test/harness'
+import { fakeServer, flushPromises, memoryStorage, mountScreen, okReply, resetFeedback, stackRoutes } from '@/test/harness'
 import IndexPages from '@/pages/indexpages/indexpages.vue'
 import ScoundPages from '@/pages/secoundpages/secoundpages.vue'
 import Home from './index.vue'
@@ -44,6 +44,16 @@ describe('home screen', () => {
     offer = null
     const { wrapper } = await mountScreen(Home, { route: 'pages/index/index' })
     expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['person', 'pages/person/person'],
+    ['message', 'pages/message/message'],
+  ])('the header’s %s icon opens %s on top', async (icon, route) => {
+    const { wrapper } = await mountScreen(Home, { route: 'pages/index/index', routes: ['pages/person/person', 'pages/message/message'] })
+    await wrapper.get(`.header img.${icon === 'person' ? 'personal' : 'message'}`).trigger('click')
+    await flushPromises()
+    expect(stackRoutes()).toEqual(['pages/index/index', route])
   })
 
   it('switches bodies by the header and opens later home screens on the last tab', async () => {

@@ -98,7 +98,7 @@ describe('address picker', () => {
   it('searches in the built-in place’s city while no position came, and hands back places in end keys', async () => {
     server.on('/v3/place/text', () => KUNMING_HITS)
     const { wrapper, emitted, asked } = await mountPicker()
-    expect(wrapper.get('[data-testid="current-place"]').text()).toBe('北京市东长安街天安门广场')
+    expect(wrapper.get('[data-testid="current-place"]').text()).toBe('北京市景山前街4号故宫博物院')
     await search(wrapper, '滇池')
     await flushPromises()
     expect(new URLSearchParams(server.last('/v3/place/text')!.fields).get('keywords')).toBe('北京市滇池')
@@ -112,7 +112,7 @@ describe('address picker', () => {
     expect(emitted).toEqual([
       { endCity: '昆明市', endAddress: '', endLatitude: 24.86, endLongitude: 102.68 },
       { endCity: '大理白族自治州', endAddress: '古城南门', endLatitude: '25.6065', endLongitude: 100.2676 },
-      { endCity: '北京市', endAddress: '东长安街天安门广场', endLatitude: 39.902479, endLongitude: 116.391519 },
+      { endCity: '北京市', endAddress: '景山前街4号故宫博物院', endLatitude: 39.916654, endLongitude: 116.390781 },
       false,
     ])
     expect(asked).toEqual([1])

@@ -6,12 +6,12 @@ export type Side = 'start' | 'end'
 
 /**
  * Where the pickers stand until the phone's position arrives, and where they stay when it cannot
- * be had: Tiananmen Square (WGS-84), with its address parts.
+ * be had: the Palace Museum (WGS-84), a point with every address part filled in.
  */
 export const DEFAULT_PLACE: Readonly<PositionRecord> = Object.freeze({
   type: 'wgs84',
-  latitude: 39.902479,
-  longitude: 116.391519,
+  latitude: 39.916654,
+  longitude: 116.390781,
   speed: 0,
   accuracy: 0,
   address: Object.freeze({
@@ -19,9 +19,9 @@ export const DEFAULT_PLACE: Readonly<PositionRecord> = Object.freeze({
     province: '北京市',
     city: '北京市',
     district: '东城区',
-    street: '东长安街',
-    streetNum: '',
-    poiName: '天安门广场',
+    street: '景山前街',
+    streetNum: '4号',
+    poiName: '故宫博物院',
     cityCode: '010',
   }),
 })
