@@ -22,18 +22,18 @@ test('searches the drivers’ trips by place and reserves a seat, which the list
   await expect(card).toContainText('北京首都国际机场')
   await expect(card).toContainText('北京大兴国际机场')
   await expect(card).toContainText(/车型：.+ \d+座车/)
-  await expect(card).toContainText('¥ 120')
 
   await card.getByText('预约', { exact: true }).click()
   await expect(page.getByRole('alert')).toHaveText('预约成功请等待司机接单')
   await expect.poll(() => lists.length).toBe(3)
   expect(Object.fromEntries(lists[2]!)).toEqual({ stratAddress: '首都', endAddress: '大兴', pageNo: '1', pageSize: '15' })
+  const trips = await api<{ list: { id: number; price: number }[] }>(page, user, 'GET', '/user/hitchhiking/list', { stratAddress: '首都', endAddress: '大兴', pageNo: 1, pageSize: 15 })
+  await expect(card).toContainText(`¥ ${trips.data.list[0]!.price}`)
 
   // The seat is held on the server: a second booking of the same trip is refused there and on screen.
   await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 4000 })
   await card.getByText('预约', { exact: true }).click()
   await expect(page.getByRole('alert')).toHaveText('您已预约过该行程')
-  const trips = await api<{ list: { id: number }[] }>(page, user, 'GET', '/user/hitchhiking/list', { stratAddress: '首都', endAddress: '大兴', pageNo: 1, pageSize: 15 })
   const again = await api(page, user, 'GET', '/user/hitchhiking/reserve', { id: trips.data.list[0]!.id })
   expect(again.msg).toBe('您已预约过该行程')
 })

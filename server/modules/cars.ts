@@ -34,52 +34,64 @@ const MAX_DAYS = 30
 /** Free travel has no route to measure; it is priced as a day of city driving on top of the rate. */
 const FREE_TRAVEL_KM_PER_DAY = 80
 
+/** A model as it is rented: its class sets the day rate of its newest year and its picture. */
+type Model = [name: string, carClass: string]
+
 interface SeatPlan {
   seat: number
   count: number
-  names: string[]
-  classes: string[]
-  dayYuan: number
+  models: Model[]
+  /** Day rate in yuan of the newest year, by class. */
+  dayYuan: Record<string, number>
   kmCents: number
-  img: string[]
+  img: Record<string, string>
 }
+
+/** Newest first; an older year rents for a little less. */
+const YEARS = [2025, 2024, 2023, 2022]
+const YEAR_STEP_YUAN = 20
+/** The oldest year's rows come without a picture of their own, as some cars on offer do. */
+const NO_PICTURE_YEAR = 2022
 
 const PLANS: SeatPlan[] = [
   {
     seat: 5,
     count: 40,
-    names: ['大众帕萨特', '丰田凯美瑞', '本田雅阁', '日产天籁', '别克君威', '奥迪A4L', '宝马3系', '奔驰C级', '比亚迪汉', '红旗H5'],
-    classes: ['经济型', '舒适型', '豪华型', '新能源'],
-    dayYuan: 280,
+    models: [
+      ['大众朗逸', '经济型'], ['丰田卡罗拉', '经济型'], ['日产轩逸', '经济型'], ['大众帕萨特', '舒适型'],
+      ['丰田凯美瑞', '舒适型'], ['本田雅阁', '舒适型'], ['别克君威', '舒适型'], ['比亚迪汉', '新能源'],
+      ['特斯拉Model 3', '新能源'], ['奥迪A4L', '豪华型'], ['宝马3系', '豪华型'], ['奔驰C级', '豪华型'],
+    ],
+    dayYuan: { 经济型: 220, 舒适型: 300, 新能源: 320, 豪华型: 480 },
     kmCents: 250,
-    img: ['/static/images/car/sedan-blue.png', '/static/images/car/sedan-black.png', '/static/images/car/sedan-white.png', ''],
+    img: { 经济型: '/static/images/car/sedan-white.png', 舒适型: '/static/images/car/sedan-blue.png', 新能源: '/static/images/car/sedan-blue.png', 豪华型: '/static/images/car/sedan-black.png' },
   },
   {
     seat: 7,
     count: 33,
-    names: ['别克GL8', '本田奥德赛', '丰田塞纳', '广汽传祺M8', '大众威然', '上汽大通G50'],
-    classes: ['商务型', '舒适型', '豪华型'],
-    dayYuan: 420,
+    models: [
+      ['上汽大通G50', '经济型'], ['本田奥德赛', '舒适型'], ['丰田赛那', '舒适型'], ['别克GL8', '商务型'],
+      ['广汽传祺M8', '商务型'], ['大众威然', '商务型'], ['腾势D9', '新能源'], ['丰田埃尔法', '豪华型'], ['奔驰V级', '豪华型'],
+    ],
+    dayYuan: { 经济型: 320, 舒适型: 420, 商务型: 460, 新能源: 480, 豪华型: 880 },
     kmCents: 320,
-    img: ['/static/images/car/mpv-black.png', '/static/images/car/mpv-silver.png', ''],
+    img: { 经济型: '/static/images/car/mpv-silver.png', 舒适型: '/static/images/car/mpv-silver.png', 商务型: '/static/images/car/mpv-black.png', 新能源: '/static/images/car/mpv-silver.png', 豪华型: '/static/images/car/mpv-black.png' },
   },
   {
     seat: 9,
     count: 12,
-    names: ['丰田海狮', '福特全顺', '奔驰威霆'],
-    classes: ['商务型', '豪华型'],
-    dayYuan: 580,
+    models: [['江铃特顺', '经济型'], ['丰田海狮', '商务型'], ['福特全顺', '商务型'], ['奔驰威霆', '豪华型']],
+    dayYuan: { 经济型: 460, 商务型: 580, 豪华型: 780 },
     kmCents: 380,
-    img: ['/static/images/car/van-white.png', ''],
+    img: { 经济型: '/static/images/car/van-white.png', 商务型: '/static/images/car/van-white.png', 豪华型: '/static/images/car/van-white.png' },
   },
   {
     seat: 19,
     count: 6,
-    names: ['宇通中巴', '金龙考斯特'],
-    classes: ['中巴'],
-    dayYuan: 980,
+    models: [['宇通中巴', '中巴'], ['金龙客车', '中巴'], ['丰田考斯特', '中巴']],
+    dayYuan: { 中巴: 980 },
     kmCents: 520,
-    img: ['/static/images/car/bus-yellow.png'],
+    img: { 中巴: '/static/images/car/bus-yellow.png' },
   },
 ]
 
@@ -92,12 +104,13 @@ function seedCars(db: Db): void {
   )
   for (const plan of PLANS) {
     for (let i = 0; i < plan.count; i++) {
-      const name = `${plan.names[i % plan.names.length]!} ${plan.classes[i % plan.classes.length]!}`
-      // Prices step up along the list so neighbouring rows differ.
-      const dayCents = (plan.dayYuan + (i % 9) * 20 + Math.floor(i / 9) * 15) * 100
+      const year = YEARS[Math.floor(i / plan.models.length) % YEARS.length]!
+      const [model, carClass] = plan.models[i % plan.models.length]!
+      const dayCents = (plan.dayYuan[carClass]! - (YEARS[0]! - year) * YEAR_STEP_YUAN) * 100
+      const img = year === NO_PICTURE_YEAR ? '' : plan.img[carClass]!
       // A few larger cars are booked for fixed routes only.
       const freeTravel = plan.seat >= 7 && i % 5 === 4 ? 0 : 1
-      insert.run(plan.seat, name, plan.img[i % plan.img.length]!, dayCents, plan.kmCents, 1, freeTravel)
+      insert.run(plan.seat, `${model} ${year}款 ${carClass}`, img, dayCents, plan.kmCents, 1, freeTravel)
     }
   }
   const types = db.prepare('SELECT id, type_name FROM car_types ORDER BY id').all() as { id: number; type_name: string }[]

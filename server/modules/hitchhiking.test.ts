@@ -49,13 +49,27 @@ describe('ride-along trips', () => {
     await waitFor(() => statusOf(first.data.orderId) === 2)
   })
 
+  it('lists only trips still to come and refuses a seat on one that has left', async () => {
+    const now = Date.now()
+    const trips = await list('', '', 50)
+    expect(trips.length).toBeGreaterThan(15)
+    expect(trips.every((t) => t.startTime > now && t.creatTime < t.startTime)).toBe(true)
+    const left = server.db.prepare('SELECT id FROM hitch_trips WHERE start_time <= ? LIMIT 1').get(now) as { id: number }
+    expect(trips.map((t) => t.id)).not.toContain(left.id)
+    expect(await u.get('/user/hitchhiking/reserve', { id: left.id })).toMatchObject({ code: '10001', msg: '该行程已出发' })
+  })
+
   it.each(['', 'abc', '999999'])('refuses to reserve the unknown trip %j', async (id) => {
     expect(await u.get('/user/hitchhiking/reserve', { id })).toMatchObject({ code: '10001', msg: '该行程不存在' })
   })
 
-  it('seeds the demo account with a ride-along order in every status', () => {
+  it('seeds the demo account with a ride-along order in every status, each on a trip of fitting date', () => {
     const demo = userIdOfMobile(server.db, DEMO_MOBILE)
-    const rows = server.db.prepare('SELECT status FROM hitch_orders WHERE user_id = ? ORDER BY status').all(demo) as { status: number }[]
+    const rows = server.db
+      .prepare('SELECT o.status, t.start_time > ? AS ahead FROM hitch_orders o JOIN hitch_trips t ON t.id = o.trip_id WHERE o.user_id = ? ORDER BY o.status')
+      .all(Date.now(), demo) as { status: number; ahead: number }[]
     expect(rows.map((r) => r.status)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
+    // Waiting, answered and paid seats ride on trips to come; timed-out, finished and refunded ones on trips that left.
+    expect(rows.map((r) => r.ahead)).toEqual([1, 1, 1, 1, 0, 0, 0, 0])
   })
 })

@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import { fail, ok } from '../envelope'
 import { places } from '../data/places'
 import { DEMO_MOBILE, userIdOfMobile } from './accounts'
-import { driverFor, intField, timerSet } from './cars'
+import { distanceKm, intField, timerSet, type Point } from './cars'
 import { newOrderNo } from './travelOrders'
 
 /**
@@ -41,45 +41,101 @@ const MAX_FILTER = 100
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
 
-/** Published trips between well-known places: departure, destination, price in yuan. */
-const ROUTES: [string, string, number][] = [
-  ['北京首都国际机场', '北京大兴国际机场', 120],
-  ['北京大兴国际机场', '北京首都国际机场', 120],
+/**
+ * Published trips between neighbouring cities, a few hours' drive apart, as ride-along drivers
+ * offer them: departure city, destination city. Two more link the capital's airports.
+ */
+const ROUTES: [string, string][] = [
+  ['北京市', '天津市'], ['天津市', '北京市'], ['北京市', '保定市'], ['石家庄市', '保定市'], ['太原市', '石家庄市'],
+  ['上海市', '苏州市'], ['苏州市', '上海市'], ['上海市', '杭州市'], ['杭州市', '上海市'], ['杭州市', '宁波市'],
+  ['无锡市', '南京市'], ['南京市', '合肥市'], ['广州市', '深圳市'], ['深圳市', '广州市'], ['广州市', '佛山市'],
+  ['珠海市', '广州市'], ['成都市', '重庆市'], ['重庆市', '成都市'], ['成都市', '绵阳市'], ['郑州市', '洛阳市'],
+  ['武汉市', '长沙市'], ['长沙市', '武汉市'], ['厦门市', '泉州市'], ['福州市', '厦门市'], ['沈阳市', '鞍山市'],
+  ['长春市', '哈尔滨市'], ['济南市', '青岛市'], ['昆明市', '大理白族自治州'], ['大理白族自治州', '丽江市'],
+  ['南宁市', '桂林市'], ['海口市', '三亚市'], ['兰州市', '西宁市'],
 ]
+const AIRPORTS: [string, string] = ['北京首都国际机场', '北京大兴国际机场']
 
-function placeNames(): string[] {
-  return places.map((p) => `${p.cityname.replace(/市$/, '')}·${p.name}`)
+/** Trips that have left already; only the demo account's finished orders ride on them. */
+const DEPARTED = 4
+/** A shared seat costs about this much per kilometre of road, roads running a quarter longer than the crow flies. */
+const SEAT_CENTS_PER_KM = 40
+const ROAD_FACTOR = 1.25
+const MINUTE = 60 * 1000
+
+interface Stop {
+  name: string
+  point: Point
+}
+
+function stopsOf(city: string): Stop[] {
+  return places
+    .filter((p) => p.cityname === city)
+    .map((p) => {
+      const [lng, lat] = p.location.split(',').map(Number) as [number, number]
+      return { name: `${city.replace(/市$|白族自治州$/, '')}·${p.name}`, point: { lat, lng } }
+    })
+}
+
+function stopNamed(name: string): Stop {
+  const place = places.find((p) => p.name === name)
+  if (!place) throw new Error(`no seeded place ${name}`)
+  const [lng, lat] = place.location.split(',').map(Number) as [number, number]
+  return { name: place.name, point: { lat, lng } }
+}
+
+/** Whole five yuan, from the road distance between the two stops. */
+function seatPriceCents(from: Point, to: Point): number {
+  const cents = distanceKm(from, to) * ROAD_FACTOR * SEAT_CENTS_PER_KM
+  return Math.max(2000, Math.round(cents / 500) * 500)
 }
 
 function seedTrips(db: Db, now: number): void {
-  const names = placeNames()
   // Departures fall on the quarter hour, counted from the start of today in China time.
   const today = Math.floor((now + 8 * HOUR) / DAY) * DAY - 8 * HOUR
   const insert = db.prepare(
     'INSERT INTO hitch_trips (driver_id, start_address, end_address, start_time, price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  for (const [from, to, yuan] of ROUTES) {
-    insert.run(driverFor(db, 0).id, from, to, today + 2 * DAY + 9 * HOUR, yuan * 100, now - 3 * DAY)
-  }
-  // Trips between cities: a departure and a destination some way apart in the place list.
-  for (let i = 0; i < 28; i++) {
-    const from = names[(i * 11) % names.length]!
-    const to = names[(i * 11 + 97) % names.length]!
-    const startAt = today + (1 + (i % 6)) * DAY + (7 + (i % 12)) * HOUR + (i % 4) * 15 * 60 * 1000
-    insert.run(driverFor(db, i).id, from, to, startAt, (60 + (i % 9) * 15) * 100, now - (i % 5) * DAY - i * HOUR)
-  }
+  const drivers = db.prepare('SELECT id FROM drivers ORDER BY id').all() as { id: number }[]
+  const [capital, daxing] = AIRPORTS.map(stopNamed) as [Stop, Stop]
+  const trips: [Stop, Stop][] = [
+    [capital, daxing],
+    [daxing, capital],
+    ...ROUTES.map(([fromCity, toCity], i): [Stop, Stop] => {
+      const from = stopsOf(fromCity)
+      const to = stopsOf(toCity)
+      if (from.length === 0 || to.length === 0) throw new Error(`no seeded places in ${fromCity} or ${toCity}`)
+      // Varied stops at either end, so the same city pair reads differently each way.
+      return [from[i % from.length]!, to[(i * 3 + 1) % to.length]!]
+    }),
+  ]
+  trips.forEach(([from, to], i) => {
+    // One driver drives at most one trip a day: a driver's trips lie two days apart.
+    const driver = drivers[i % drivers.length]!
+    const departed = i >= trips.length - DEPARTED
+    const day = departed ? -(2 + (i % DEPARTED) * 2) : 1 + Math.floor(i / drivers.length) * 2 + (i % 2)
+    const startAt = today + day * DAY + (7 + ((i * 5) % 12)) * HOUR + (i % 4) * 15 * MINUTE
+    const createdAt = Math.min(now, startAt) - (1 + (i % 3)) * DAY - (i % 5) * HOUR
+    insert.run(driver.id, from.name, to.name, startAt, seatPriceCents(from.point, to.point), createdAt)
+  })
 }
 
+/**
+ * The demo account's seats, one in every status: those waiting, answered or paid ahead of the ride
+ * on trips still to come, the timed-out, finished, invoiced and refunded ones on trips that left.
+ */
 function seedDemoOrders(db: Db, now: number): void {
   const userId = userIdOfMobile(db, DEMO_MOBILE)
   if (userId === null) return
-  const trips = db.prepare('SELECT id, price_cents FROM hitch_trips ORDER BY id LIMIT 8').all() as { id: number; price_cents: number }[]
+  type Trip = { id: number; price_cents: number; start_time: number }
+  const upcoming = db.prepare('SELECT id, price_cents, start_time FROM hitch_trips WHERE start_time > ? ORDER BY id LIMIT 4').all(now) as Trip[]
+  const departed = db.prepare('SELECT id, price_cents, start_time FROM hitch_trips WHERE start_time <= ? ORDER BY id LIMIT 4').all(now) as Trip[]
   const insert = db.prepare(
     'INSERT INTO hitch_orders (order_no, user_id, trip_id, status, price_cents, created_at, accepted_at, paid_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  trips.forEach((trip, i) => {
+  ;[...upcoming, ...departed].forEach((trip, i) => {
     const status = i + 1
-    const createdAt = now - (9 - i) * DAY
+    const createdAt = Math.min(now, trip.start_time) - (2 + i) * HOUR - DAY
     const accepted = status === HITCH_STATUS.reserved || status === HITCH_STATUS.refused ? null : createdAt + HOUR
     const paid = [HITCH_STATUS.paid, HITCH_STATUS.completed, HITCH_STATUS.invoiced, HITCH_STATUS.refunded].includes(status as 4)
       ? createdAt + 2 * HOUR
@@ -140,10 +196,10 @@ export const hitchhiking: ServerModule = {
           `SELECT t.id, t.start_address, t.end_address, t.start_time, t.price_cents, t.created_at,
                   c.type_name, d.car_name, c.seat
              FROM hitch_trips t JOIN drivers d ON d.id = t.driver_id JOIN car_types c ON c.id = d.car_type_id
-            WHERE t.start_address LIKE ? ESCAPE '\\' AND t.end_address LIKE ? ESCAPE '\\'
+            WHERE t.start_time > ? AND t.start_address LIKE ? ESCAPE '\\' AND t.end_address LIKE ? ESCAPE '\\'
             ORDER BY t.start_time, t.id LIMIT ? OFFSET ?`,
         )
-        .all(likePattern(from), likePattern(to), pageSize, (pageNo - 1) * pageSize) as TripRow[]
+        .all(Date.now(), likePattern(from), likePattern(to), pageSize, (pageNo - 1) * pageSize) as TripRow[]
       const list: HitchTrip[] = rows.map((r) => ({
         id: r.id,
         typeName: r.type_name,
@@ -162,9 +218,12 @@ export const hitchhiking: ServerModule = {
     app.get('/user/hitchhiking/reserve', async (request) => {
       const id = intField(fields(request).id)
       const trip =
-        id === null ? undefined : (db.prepare('SELECT id, price_cents FROM hitch_trips WHERE id = ?').get(id) as { id: number; price_cents: number } | undefined)
+        id === null
+          ? undefined
+          : (db.prepare('SELECT id, price_cents, start_time FROM hitch_trips WHERE id = ?').get(id) as { id: number; price_cents: number; start_time: number } | undefined)
       if (!trip) return fail('该行程不存在')
       const now = Date.now()
+      if (trip.start_time <= now) return fail('该行程已出发')
       const orderNo = newOrderNo('SF', now)
       // The unique key on (user, trip) holds also when two taps arrive at once.
       const result = db

@@ -128,6 +128,9 @@ describe('start time', () => {
 
 it('seeds the demo account with a waiting request and an order in every status', async () => {
   const demo = userIdOfMobile(server.db, DEMO_MOBILE)
-  const rows = server.db.prepare('SELECT status FROM travel_orders WHERE user_id = ? ORDER BY id').all(demo) as { status: number | null }[]
+  const rows = server.db.prepare('SELECT status, start_time FROM travel_orders WHERE user_id = ? ORDER BY id').all(demo) as { status: number | null; start_time: string }[]
   expect(rows.map((r) => r.status)).toEqual([null, 0, 1, 2, 3, 4, 5, 6])
+  // Only the waiting request and the unpaid order lie ahead; the paid one is under way.
+  const now = Date.now()
+  expect(rows.map((r) => readStartTime(r.start_time)!.at > now)).toEqual([true, true, false, false, false, false, false, false])
 })

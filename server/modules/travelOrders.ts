@@ -200,7 +200,8 @@ function placePoint(name: string): { city: string; address: string; point: Point
   return { city: place.cityname, address: place.name, point: { lat, lng } }
 }
 
-const DAY = 24 * 3600 * 1000
+const HOUR = 3600 * 1000
+const DAY = 24 * HOUR
 
 function chinaText(at: number): string {
   const d = new Date(at + CHINA_OFFSET_MS)
@@ -214,24 +215,33 @@ function seedDemoOrders(ctx: ModuleContext): void {
   if (userId === null) return
   const types = db.prepare('SELECT id FROM car_types ORDER BY id').all() as { id: number }[]
   const now = Date.now()
+  // Charters a person would book: to and from stations, airports and sights, some between cities.
   const trips: [string, string][] = [
     ['北京首都国际机场', '北京大兴国际机场'],
-    ['北京首都国际机场', '北京大兴国际机场'],
-    ['北京大兴国际机场', '北京首都国际机场'],
-    ['北京首都国际机场', '北京大兴国际机场'],
-    ['北京大兴国际机场', '北京首都国际机场'],
-    ['北京首都国际机场', '北京大兴国际机场'],
-    ['北京大兴国际机场', '北京首都国际机场'],
-    ['北京首都国际机场', '北京大兴国际机场'],
+    ['北京南站', '天津站'],
+    ['上海虹桥站', '苏州站'],
+    ['杭州东站', '西湖'],
+    ['成都双流国际机场', '宽窄巷子'],
+    ['广州南站', '深圳北站'],
+    ['西安北站', '秦始皇帝陵博物院'],
+    ['昆明长水国际机场', '翠湖公园'],
   ]
   const statuses: (number | null)[] = [null, 0, 1, 2, 3, 4, 5, 6]
+  const today = Math.floor((now + CHINA_OFFSET_MS) / DAY) * DAY - CHINA_OFFSET_MS
+  const quarter = 15 * 60 * 1000
   statuses.forEach((status, i) => {
     const [from, to] = trips[i]!
     const a = placePoint(from)
     const b = placePoint(to)
     const car = types[(i * 5) % types.length]!
     const days = i % 3 === 0 ? 1 : i % 3 === 1 ? 2 : 0.5
-    const startAt = status === null || status === 0 || status === 1 ? now + (i + 2) * DAY : now - (10 - i) * DAY
+    // Waiting and unpaid trips lie ahead, the paid one is under way now, the rest are over.
+    const startAt =
+      status === null || status === 0
+        ? today + (i + 2) * DAY + (8 + i) * HOUR
+        : status === 1
+          ? Math.floor(now / quarter) * quarter - 2 * HOUR
+          : today - (10 - i) * DAY + (8 + i) * HOUR
     const budget = readBudgetInput(db, {
       type: '1', during: String(days), carTypeId: String(car.id), isBack: String(i % 2),
       startLat: String(a.point.lat), startLog: String(a.point.lng), endLat: String(b.point.lat), endLog: String(b.point.lng),
@@ -243,9 +253,9 @@ function seedDemoOrders(ctx: ModuleContext): void {
       travelNumber: 1 + (i % 4), carTypeId: car.id, remark: '', childNum: i % 2, baggageKg: i % 2 ? 20 : 0,
       baggageSize: i % 2 ? 28 : 0, priceCents: priceFloorCents(budget.value) + 5000,
     }
-    const createdAt = now - (12 - i) * DAY
-    const taken = status === null ? null : createdAt + 3600 * 1000
-    const paid = status === 1 || status === 3 || status === 4 || status === 6 ? createdAt + 2 * 3600 * 1000 : null
+    const createdAt = Math.min(now, startAt) - (1 + (i % 3)) * DAY
+    const taken = status === null ? null : createdAt + HOUR
+    const paid = status === 1 || status === 3 || status === 4 || status === 6 ? createdAt + 2 * HOUR : null
     insertRequest(db, userId, request, {
       status, driverId: status === null ? null : driverFor(db, i).id, createdAt, takenAt: taken, paidAt: paid,
     })

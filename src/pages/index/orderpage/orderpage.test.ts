@@ -140,7 +140,7 @@ describe('order form', () => {
     expect(s.last('/travelOrder/beforeOrder')).toBeUndefined()
   })
 
-  it('keeps 3 passengers after a refused 9 and publishes the whole record in order, once, then opens home after 2000 ms', async () => {
+  it('keeps 3 passengers after a refused 9 and publishes the whole record in order, once until home opens after 2000 ms', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const s = server(300)
     const w = await open()
@@ -165,6 +165,9 @@ describe('order form', () => {
     vi.advanceTimersByTime(1)
     await flushPromises()
     expect(stackRoutes()).toEqual([ROUTE, HOME])
+    // Back on the form after the move, a tap publishes again as any tap would.
+    await tap(w, '前往支付')
+    expect(s.seen.filter((r) => r.path === '/travelOrder/beforeOrder')).toHaveLength(2)
   })
 
   it('sends the suitcase size the record brought when no chip is tapped, and can publish again after a refusal', async () => {
