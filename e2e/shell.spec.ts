@@ -36,6 +36,19 @@ test('a server offering another version raises "app更新" with its notes; decli
   await expect(question).toBeVisible()
 })
 
+test('on a first launch the update question stands above the consent card and can be answered', async ({ page }) => {
+  const user = await newUser(page)
+  await offerVersion(page, user.token, '1.2.0')
+  await seedStorage(page, { token: user.token })
+  await page.goto('/')
+  await expect(page.getByText('服务协议和隐私政策')).toBeVisible()
+  const question = page.getByRole('dialog', { name: 'app更新' })
+  // A click waits until nothing covers the button, so a question under the card fails here.
+  await question.getByText('取消').click({ timeout: 3000 })
+  await expect(question).toBeHidden()
+  await expect(page.getByText('服务协议和隐私政策')).toBeVisible()
+})
+
 test('confirming the update downloads the package and hands it over; a missing package is "下载失败"', async ({ page }) => {
   const user = await newUser(page)
   await offerVersion(page, user.token, '1.2.0')
