@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
 import type { Db } from '../db'
 import { testSettings } from '../settings'
-import { DEMO_MOBILE, demoPassword, pendingCode } from './accounts'
+import { createUser, DEMO_MOBILE, demoPassword, pendingCode } from './accounts'
 
 let app: FastifyInstance
 let db: Db
@@ -101,6 +101,12 @@ describe('sign-in and sessions', () => {
     expect(byCode.code).toBe('000000')
     expect(byCode.data!.token).not.toBe(byPassword.data!.token)
     expect((await post('/user/loginOut', { token: byCode.data!.token! }, byCode.data!.token!)).code).toBe('000000')
+  })
+
+  it('a matching code signs in although the password form still holds something else', async () => {
+    createUser(db, '13900000008', 'right-pass')
+    const code = await codeFor('13900000008')
+    expect((await post('/user/login', { mobile: '13900000008', code, password: 'typed-before' })).code).toBe('000000')
   })
 
   it('answers the same message for a wrong password, a wrong code and an unknown number', async () => {

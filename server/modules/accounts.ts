@@ -147,9 +147,11 @@ export const accounts: ServerModule = {
       const row = db.prepare('SELECT id, password_hash FROM users WHERE mobile = ?').get(mobile) as
         | { id: number; password_hash: string }
         | undefined
+      // The request does not say which mode was used, and either form may still hold what was typed
+      // in the other: a matching password or a matching code proves the number.
       const passed =
         row !== undefined &&
-        ((password !== '' && verifyPassword(password, row.password_hash)) || (password === '' && useCode(db, mobile, code, now)))
+        ((password !== '' && verifyPassword(password, row.password_hash)) || useCode(db, mobile, code, now))
       if (!passed || !row) {
         noteFailure(db, mobile, now)
         return fail(SIGN_IN_FAILED)
