@@ -24,7 +24,6 @@ export interface PageStyle {
   backgroundColor?: string
   searchInput?: SearchInputStyle
   enablePullDownRefresh?: boolean
-  bounce?: boolean
 }
 
 type Loaded = Component | { default: Component }
