@@ -5,7 +5,7 @@ const notBuilt = () => import('./pages/NotBuilt.vue')
 
 const custom: PageStyle = { navigationStyle: 'custom' }
 const global: PageStyle = {}
-const titled = (title: string): PageStyle => ({ title })
+const titled = (title: string, extra: PageStyle = {}): PageStyle => ({ title, ...extra })
 
 /** The page table, in its fixed order; the first route is the entry screen. */
 export const pages: PageDef[] = [
@@ -20,8 +20,8 @@ export const pages: PageDef[] = [
     load: () => import('./pages/index/searchaddress/searchaddress.vue'),
     style: { searchInput: { placeholder: '请输入地址', background: '#fff', borderRadius: '6px' } },
   },
-  { path: 'pages/index/selectindex/selectindex', load: () => import('./pages/index/selectindex/selectindex.vue'), style: titled('选择地址') },
-  { path: 'pages/index/selectindex/selectEndindex', load: () => import('./pages/index/selectindex/selectEndindex.vue'), style: titled('选择地址') },
+  { path: 'pages/index/selectindex/selectindex', load: () => import('./pages/index/selectindex/selectindex.vue'), style: titled('选择地址', { bounce: false }) },
+  { path: 'pages/index/selectindex/selectEndindex', load: () => import('./pages/index/selectindex/selectEndindex.vue'), style: titled('选择地址', { bounce: false }) },
   { path: 'pages/index/selectcar/selectcar', load: () => import('./pages/index/selectcar/selectcar.vue'), style: titled('预约选车') },
   { path: 'pages/index/orderpage/orderpage', load: () => import('./pages/index/orderpage/orderpage.vue'), style: global },
   { path: 'pages/index/payresult/payresult', load: () => import('./pages/index/payresult/payresult.vue'), style: global },

@@ -24,6 +24,7 @@ export interface PageStyle {
   backgroundColor?: string
   searchInput?: SearchInputStyle
   enablePullDownRefresh?: boolean
+  bounce?: boolean
 }
 
 type Loaded = Component | { default: Component }
