@@ -1,4 +1,9 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildServer } from '../app'
+import { testSettings } from '../settings'
 import type { HitchListReply, HitchReserveReply } from '../../src/api/hitchhiking'
 import { DEMO_MOBILE, userIdOfMobile } from './accounts'
 import { standIn, waitFor, type Caller } from './testing'
@@ -71,5 +76,19 @@ describe('ride-along trips', () => {
     expect(rows.map((r) => r.status)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
     // Waiting, answered and paid seats ride on trips to come; timed-out, finished and refunded ones on trips that left.
     expect(rows.map((r) => r.ahead)).toEqual([1, 1, 1, 1, 0, 0, 0, 0])
+  })
+})
+
+describe('a database kept from an earlier run', () => {
+  it('gets a new round of upcoming trips when all of its trips have left', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'morvane-db-'))
+    const settings = testSettings({ dbFile: join(dir, 'kept.db') })
+    const first = await buildServer(settings)
+    first.db.prepare('UPDATE hitch_trips SET start_time = start_time - 400 * 86400000').run()
+    await first.app.close()
+    const second = await buildServer(settings)
+    const { n } = second.db.prepare('SELECT COUNT(*) AS n FROM hitch_trips WHERE start_time > ?').get(Date.now()) as { n: number }
+    await second.app.close()
+    expect(n).toBeGreaterThan(10)
   })
 })

@@ -90,7 +90,7 @@ function seatPriceCents(from: Point, to: Point): number {
   return Math.max(2000, Math.round(cents / 500) * 500)
 }
 
-function seedTrips(db: Db, now: number): void {
+function seedTrips(db: Db, now: number, upcomingOnly = false): void {
   // Departures fall on the quarter hour, counted from the start of today in China time.
   const today = Math.floor((now + 8 * HOUR) / DAY) * DAY - 8 * HOUR
   const insert = db.prepare(
@@ -113,6 +113,7 @@ function seedTrips(db: Db, now: number): void {
     // One driver drives at most one trip a day: a driver's trips lie two days apart.
     const driver = drivers[i % drivers.length]!
     const departed = i >= trips.length - DEPARTED
+    if (departed && upcomingOnly) return
     const day = departed ? -(2 + (i % DEPARTED) * 2) : 1 + Math.floor(i / drivers.length) * 2 + (i % 2)
     const startAt = today + day * DAY + (7 + ((i * 5) % 12)) * HOUR + (i % 4) * 15 * MINUTE
     const createdAt = Math.min(now, startAt) - (1 + (i % 3)) * DAY - (i % 5) * HOUR
@@ -181,6 +182,10 @@ export const hitchhiking: ServerModule = {
   },
   register(app, ctx) {
     const { db } = ctx
+    // A database kept from an earlier run may hold only trips that have left: the seeded drivers
+    // publish a new round, so the list is never empty for someone trying the app.
+    const upcoming = db.prepare('SELECT COUNT(*) AS n FROM hitch_trips WHERE start_time > ?').get(Date.now()) as { n: number }
+    if (upcoming.n === 0) seedTrips(db, Date.now(), true)
 
     app.get('/user/hitchhiking/list', async (request) => {
       const f = fields(request)
