@@ -25,7 +25,9 @@ function messageOf(body: Envelope): string {
 
 function sessionToken(): string {
   const stored = getStorage('token')
-  return typeof stored === 'string' ? stored : String(stored)
+  // Only a text is a session; anything else written under the key sends no token.
+  if (typeof stored === 'string') return stored
+  return typeof stored === 'number' ? String(stored) : ''
 }
 
 /**

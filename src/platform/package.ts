@@ -2,8 +2,10 @@
  * App packages come only from an HTTPS address or from the app's own origin: a version reply that
  * names any other address must not get a download (and a hand-over to the installer) out of it.
  */
-export function isTrustedPackageUrl(url: unknown, origin = globalThis.location?.origin ?? ''): url is string {
+export function isTrustedPackageUrl(url: unknown, pageOrigin = globalThis.location?.origin ?? ''): url is string {
   if (typeof url !== 'string' || url === '') return false
+  // A page without an origin of its own (a file, a sandbox) can trust only HTTPS.
+  const origin = pageOrigin === 'null' ? '' : pageOrigin
   let parsed: URL
   try {
     parsed = new URL(url, origin || undefined)
