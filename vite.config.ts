@@ -43,6 +43,8 @@ export default defineConfig(({ mode }) => ({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    // The app logs every reply on purpose; keep that out of the report unless a test fails.
+    silent: 'passed-only',
     // Vant's modules import their own CSS; run them through Vite instead of Node.
     server: { deps: { inline: [/vant/] } },
   },
