@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { testSettings } from '../settings'
-import type { HitchListReply, HitchReserveReply } from '../../src/api/hitchhiking'
+import type { HitchListReply, HitchOrderDetail, HitchOrderListReply, HitchReserveReply } from '../../src/api/hitchhiking'
 import { DEMO_MOBILE, userIdOfMobile } from './accounts'
 import { standIn, waitFor, type Caller } from './testing'
 
@@ -76,6 +76,78 @@ describe('ride-along trips', () => {
     expect(rows.map((r) => r.status)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
     // Waiting, answered and paid seats ride on trips to come; timed-out, finished and refunded ones on trips that left.
     expect(rows.map((r) => r.ahead)).toEqual([1, 1, 1, 1, 0, 0, 0, 0])
+  })
+})
+
+describe("a passenger's ride-along orders", () => {
+  const made = async (c: Caller, status: number) =>
+    (await c.post<{ orderId: number; orderNo: string; price: number }>('/__test/hitchOrder', { status })).data
+  const page = async (c: Caller, type: number | string, pageNo = 1, pageSize = 10) =>
+    c.post<HitchOrderListReply>('/user/hitchhiking/uthlist', { pageNo, pageSize, type })
+
+  it('lists only the asking user\'s orders of the asked status, newest first, page by page', async () => {
+    const ids: number[] = []
+    for (let i = 0; i < 12; i++) {
+      const o = await made(u, 2)
+      ids.push(o.orderId)
+      server.db.prepare('UPDATE hitch_orders SET created_at = ? WHERE id = ?').run(1_700_000_000_000 + i * 1000, o.orderId)
+    }
+    await made(u, 4)
+    const other = await server.user()
+    await made(other, 2)
+    const newestFirst = [...ids].reverse()
+    const first = await page(u, '2')
+    expect(first.data.list.map((r) => r.orderId)).toEqual(newestFirst.slice(0, 10))
+    expect((await page(u, 2, 2)).data.list.map((r) => r.orderId)).toEqual(newestFirst.slice(10))
+    expect((await page(u, 2, 3)).data.list).toEqual([])
+    const trip = server.db
+      .prepare('SELECT t.price_cents, c.type_name, c.img FROM hitch_orders o JOIN hitch_trips t ON t.id = o.trip_id JOIN drivers d ON d.id = t.driver_id JOIN car_types c ON c.id = d.car_type_id WHERE o.id = ?')
+      .get(ids[11]) as { price_cents: number; type_name: string; img: string }
+    expect(first.data.list[0]).toEqual({
+      orderId: ids[11], orderNo: expect.stringMatching(/^SF\d+$/), createTime: 1_700_000_011_000, typeImg: trip.img,
+      typeName: trip.type_name, price: trip.price_cents / 100, type: 2, driverPhone: '',
+    })
+  })
+
+  it.each([
+    [1, false], [2, false], [3, false], [4, true], [5, false], [6, true], [7, true], [8, true],
+  ])('status %i gives the driver\'s number: %s', async (status, shown) => {
+    const o = await made(u, status)
+    const [row] = (await page(u, status)).data.list
+    const phone = (server.db.prepare('SELECT d.phone FROM hitch_orders o JOIN hitch_trips t ON t.id = o.trip_id JOIN drivers d ON d.id = t.driver_id WHERE o.id = ?').get(o.orderId) as { phone: string }).phone
+    expect(row).toMatchObject({ orderId: o.orderId, type: status, driverPhone: shown ? phone : '' })
+    expect(phone).toMatch(/^1\d{10}$/)
+  })
+
+  it.each([
+    [{ pageNo: 1, pageSize: 10, type: '' }, '订单状态不正确'],
+    [{ pageNo: 1, pageSize: 10, type: 0 }, '订单状态不正确'],
+    [{ pageNo: 1, pageSize: 10, type: 9 }, '订单状态不正确'],
+    [{ pageNo: 1, pageSize: 10, type: "1' OR 1=1" }, '订单状态不正确'],
+    [{ pageNo: 0, pageSize: 10, type: 1 }, '页码不正确'],
+    [{ pageNo: 1, pageSize: 51, type: 1 }, '每页条数不正确'],
+  ])('refuses the list request %j', async (form, msg) => {
+    expect(await u.post('/user/hitchhiking/uthlist', form)).toMatchObject({ code: '10001', msg, data: null })
+  })
+
+  it('gives the details of an own order with the trip and the car, and nothing of another user\'s', async () => {
+    const o = await made(u, 8)
+    const detail = await u.post<HitchOrderDetail>('/user/hitchhiking/uforderDetail', { id: o.orderId })
+    const expected = server.db
+      .prepare(
+        `SELECT t.start_time, t.start_address, t.end_address, d.car_no, c.img, c.seat
+           FROM hitch_orders o JOIN hitch_trips t ON t.id = o.trip_id JOIN drivers d ON d.id = t.driver_id JOIN car_types c ON c.id = d.car_type_id WHERE o.id = ?`,
+      )
+      .get(o.orderId) as { start_time: number; start_address: string; end_address: string; car_no: string; img: string; seat: number }
+    expect(detail).toMatchObject({ code: '000000' })
+    expect(detail.data).toEqual({
+      orderNo: o.orderNo, startTime: expected.start_time, typeImg: expected.img, payToatl: o.price, type: 8,
+      startAddress: expected.start_address, endAddress: expected.end_address, seat: expected.seat, carNo: expected.car_no,
+    })
+    const other = await server.user()
+    for (const id of [o.orderId, '', 'abc', 999999]) {
+      expect(await other.post('/user/hitchhiking/uforderDetail', { id })).toMatchObject({ code: '10001', msg: '订单不存在', data: null })
+    }
   })
 })
 

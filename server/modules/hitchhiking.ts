@@ -1,4 +1,12 @@
-import { HITCH_STATUS, type HitchListReply, type HitchReserveReply, type HitchTrip } from '../../src/api/hitchhiking'
+import {
+  HITCH_STATUS,
+  type HitchListReply,
+  type HitchOrderDetail,
+  type HitchOrderListReply,
+  type HitchOrderRow,
+  type HitchReserveReply,
+  type HitchTrip,
+} from '../../src/api/hitchhiking'
 import { fields, type ModuleContext, type ServerModule } from '../context'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
@@ -170,6 +178,81 @@ export function acceptReservation(db: Db, orderId: number, now = Date.now()): bo
   return result.changes === 1
 }
 
+/** Statuses in which the seat is paid for: only then does the passenger get the driver's number. */
+const PHONE_SHOWN: number[] = [HITCH_STATUS.paid, HITCH_STATUS.completed, HITCH_STATUS.invoiced, HITCH_STATUS.refunded]
+
+interface OrderRow {
+  id: number
+  order_no: string
+  status: number
+  price_cents: number
+  created_at: number
+  start_time: number
+  start_address: string
+  end_address: string
+  phone: string
+  car_no: string
+  type_name: string
+  img: string
+  seat: number
+}
+
+const ORDER_SELECT = `SELECT o.id, o.order_no, o.status, o.price_cents, o.created_at,
+       t.start_time, t.start_address, t.end_address, d.phone, d.car_no, c.type_name, c.img, c.seat
+  FROM hitch_orders o
+  JOIN hitch_trips t ON t.id = o.trip_id
+  JOIN drivers d ON d.id = t.driver_id
+  JOIN car_types c ON c.id = d.car_type_id`
+
+function listRow(r: OrderRow): HitchOrderRow {
+  return {
+    orderId: r.id,
+    orderNo: r.order_no,
+    createTime: r.created_at,
+    typeImg: r.img,
+    typeName: r.type_name,
+    price: r.price_cents / 100,
+    type: r.status,
+    driverPhone: PHONE_SHOWN.includes(r.status) ? r.phone : '',
+  }
+}
+
+function detailOf(r: OrderRow): HitchOrderDetail {
+  return {
+    orderNo: r.order_no,
+    startTime: r.start_time,
+    typeImg: r.img,
+    payToatl: r.price_cents / 100,
+    type: r.status,
+    startAddress: r.start_address,
+    endAddress: r.end_address,
+    seat: r.seat,
+    carNo: r.car_no,
+  }
+}
+
+/**
+ * Browser tests: a seat in a given status for the signed-in user, on a trip that fits the status
+ * (still to come while waiting, answered or paid; gone for the rest) that the user has not booked.
+ */
+function testOrder(db: Db, userId: number, status: number, now = Date.now()): { orderId: number; orderNo: string; price: number } | null {
+  const ahead = status <= HITCH_STATUS.paid && status !== HITCH_STATUS.refused ? 1 : 0
+  const trip = db
+    .prepare(
+      `SELECT id, price_cents, start_time FROM hitch_trips t
+        WHERE NOT EXISTS (SELECT 1 FROM hitch_orders o WHERE o.trip_id = t.id AND o.user_id = ?)
+        ORDER BY (t.start_time > ?) = ? DESC, t.id LIMIT 1`,
+    )
+    .get(userId, now, ahead) as { id: number; price_cents: number; start_time: number } | undefined
+  if (!trip) return null
+  const createdAt = Math.min(now, trip.start_time) - HOUR
+  const orderNo = newOrderNo('SF', createdAt)
+  const result = db
+    .prepare('INSERT INTO hitch_orders (order_no, user_id, trip_id, status, price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(orderNo, userId, trip.id, status, trip.price_cents, createdAt)
+  return { orderId: Number(result.lastInsertRowid), orderNo, price: trip.price_cents / 100 }
+}
+
 const timers = timerSet()
 
 export const hitchhiking: ServerModule = {
@@ -245,6 +328,39 @@ export const hitchhiking: ServerModule = {
       const reply: HitchReserveReply = { orderId, orderNo }
       return ok(reply, '预约成功')
     })
+    // The user's seats of one status, newest first.
+    app.post('/user/hitchhiking/uthlist', async (request) => {
+      const f = fields(request)
+      const pageNo = intField(f.pageNo)
+      const pageSize = intField(f.pageSize)
+      const status = intField(f.type)
+      if (pageNo === null || pageNo < 1) return fail('页码不正确')
+      if (pageSize === null || pageSize < 1 || pageSize > MAX_PAGE_SIZE) return fail('每页条数不正确')
+      if (status === null || status < HITCH_STATUS.reserved || status > HITCH_STATUS.refunded) return fail('订单状态不正确')
+      const rows = db
+        .prepare(`${ORDER_SELECT} WHERE o.user_id = ? AND o.status = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
+        .all(request.userId, status, pageSize, (pageNo - 1) * pageSize) as OrderRow[]
+      const reply: HitchOrderListReply = { list: rows.map(listRow) }
+      return ok(reply)
+    })
+
+    app.post('/user/hitchhiking/uforderDetail', async (request) => {
+      const id = intField(fields(request).id)
+      // Someone else's order reads as no order at all.
+      const row =
+        id === null ? undefined : (db.prepare(`${ORDER_SELECT} WHERE o.id = ? AND o.user_id = ?`).get(id, request.userId) as OrderRow | undefined)
+      if (!row) return fail('订单不存在')
+      return ok(detailOf(row))
+    })
+
+    if (ctx.settings.testHooks) {
+      app.post('/__test/hitchOrder', async (request) => {
+        const status = intField(fields(request).status)
+        if (status === null || status < HITCH_STATUS.reserved || status > HITCH_STATUS.refunded) return fail('订单状态不正确')
+        const made = testOrder(db, request.userId, status)
+        return made ? ok(made) : fail('没有可预约的行程')
+      })
+    }
   },
   close() {
     timers.clear()

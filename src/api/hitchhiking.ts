@@ -44,3 +44,51 @@ export const HITCH_STATUS = {
   invoiced: 7,
   refunded: 8,
 } as const
+
+/** Rows of one page of the ride-along order list. */
+export const HITCH_ORDER_PAGE_SIZE = 10
+
+/** POST "/user/hitchhiking/uthlist"; fields in the order they are sent. `type` is a status code. */
+export interface HitchOrderListRequest {
+  pageNo: number
+  pageSize: number
+  type: number | string
+}
+
+export interface HitchOrderRow {
+  orderId: number
+  orderNo: string
+  /** Milliseconds since the epoch. */
+  createTime: number
+  /** Relative to the API base address; empty when the car type has no picture. */
+  typeImg: string
+  typeName: string
+  /** Yuan. */
+  price: number
+  type: number
+  /** Empty until the seat is paid. */
+  driverPhone: string
+}
+
+export interface HitchOrderListReply {
+  list: HitchOrderRow[]
+}
+
+/** POST "/user/hitchhiking/uforderDetail" with the order's `id`. */
+export interface HitchOrderDetailRequest {
+  id: number | string
+}
+
+export interface HitchOrderDetail {
+  orderNo: string
+  /** Milliseconds since the epoch. */
+  startTime: number
+  typeImg: string
+  /** Yuan; the key is spelled as the app reads it. */
+  payToatl: number
+  type: number
+  startAddress: string
+  endAddress: string
+  seat: number
+  carNo: string
+}
