@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { BOOKING_KEYS, newBookingRecord, type BookingRecord } from '../../src/api/booking'
 import type { BudgetReply } from '../../src/api/cars'
-import type { BeforeOrderReply } from '../../src/api/travelOrder'
+import type { BeforeOrderReply, CharteredListReply, CharteredOrderDetail, CharteredOrderRow, CharteredTripRequestRow } from '../../src/api/travelOrder'
 import { DEMO_MOBILE, userIdOfMobile } from './accounts'
-import { readStartTime } from './travelOrders'
+import { readStartTime, seedChartered } from './travelOrders'
 import { standIn, waitFor, type Caller } from './testing'
 
 let server: Awaited<ReturnType<typeof standIn>>
@@ -126,11 +126,94 @@ describe('start time', () => {
   })
 })
 
-it('seeds the demo account with a waiting request and an order in every status', async () => {
+it('seeds the demo account with two waiting requests and an order in every status', async () => {
   const demo = userIdOfMobile(server.db, DEMO_MOBILE)
   const rows = server.db.prepare('SELECT status, start_time FROM travel_orders WHERE user_id = ? ORDER BY id').all(demo) as { status: number | null; start_time: string }[]
-  expect(rows.map((r) => r.status)).toEqual([null, 0, 1, 2, 3, 4, 5, 6])
-  // Only the waiting request and the unpaid order lie ahead; the paid one is under way.
+  expect(rows.map((r) => r.status)).toEqual([null, null, 0, 1, 2, 3, 4, 5, 6])
+  // Only the waiting requests and the unpaid order lie ahead; the paid one is under way.
   const now = Date.now()
-  expect(rows.map((r) => readStartTime(r.start_time)!.at > now)).toEqual([true, true, false, false, false, false, false, false])
+  expect(rows.map((r) => readStartTime(r.start_time)!.at > now)).toEqual([true, true, true, false, false, false, false, false, false])
+})
+
+describe('chartered order list and details', () => {
+  const list = (type: string | number, pageNo = 1, pageSize = 10, who: Caller = u) =>
+    who.post<CharteredListReply>('/travelOrder/users', { pageNo, pageSize, type })
+  const seed = (statuses: (number | null)[], who: Caller = u) =>
+    seedChartered(server.db, who.userId, statuses.map((status, i) => ({ status, travelType: status === null && i % 2 ? 1 : 0 })))
+
+  it.each([
+    ['', [0, 1, 2, 3, 4, 5, 6]],
+    [0, [0]],
+    ['2', [2]],
+    [6, [6]],
+  ])('filter %j lists only the own orders with those statuses', async (type, statuses) => {
+    seed([null, 0, 1, 2, 3, 4, 5, 6])
+    const other = await server.user()
+    seed([0, 1, 2, 3], other)
+    const reply = await list(type)
+    expect(reply.code).toBe('000000')
+    expect(reply.data.list.map((r) => r.type).sort()).toEqual(statuses)
+  })
+
+  it('lists the waiting requests under -1 with their addresses and trip kind, and an order row with what the list shows', async () => {
+    seed([null, null, 1, 0])
+    const requests = (await list(-1)).data.list as CharteredTripRequestRow[]
+    expect(requests.map((r) => [r.type, r.travelType, r.endAddress === ''])).toEqual(
+      expect.arrayContaining([['', 0, false], ['', 1, true]]),
+    )
+    expect(requests).toHaveLength(2)
+    const orders = (await list('')).data.list as CharteredOrderRow[]
+    const paid = orders.find((r) => r.type === 1)!
+    const unpaid = orders.find((r) => r.type === 0)!
+    expect(Object.keys(paid).sort()).toEqual(['createTime', 'driverPhone', 'id', 'orderNo', 'price', 'type', 'typeImg', 'typeName'])
+    expect(paid.driverPhone).toMatch(/^1\d{10}$/)
+    // The driver's number is the passenger's only once the order is paid.
+    expect(unpaid.driverPhone).toBe('')
+    const cents = server.db.prepare('SELECT price_cents FROM travel_orders WHERE id = ?').get(paid.id) as { price_cents: number }
+    expect(paid.price * 100).toBe(cents.price_cents)
+    expect(typeof paid.createTime).toBe('number')
+  })
+
+  it('pages newest first until an empty page', async () => {
+    seed(Array.from({ length: 13 }, () => 0))
+    const pages = await Promise.all([1, 2, 3].map((n) => list(0, n)))
+    expect(pages.map((p) => p.data.list.length)).toEqual([10, 3, 0])
+    const rows = pages.flatMap((p) => p.data.list)
+    expect(new Set(rows.map((r) => r.id)).size).toBe(13)
+    const times = rows.map((r) => r.createTime)
+    expect(times).toEqual([...times].sort((a, b) => b - a))
+  })
+
+  it.each([
+    [{ pageNo: 0, pageSize: 10, type: '' }, '页码不正确'],
+    [{ pageNo: 1, pageSize: 51, type: '' }, '每页条数不正确'],
+    [{ pageNo: 1, pageSize: 10, type: '7' }, '订单类型不正确'],
+    [{ pageNo: 1, pageSize: 10, type: "0 OR 1=1" }, '订单类型不正确'],
+  ])('refuses %j', async (form, msg) => {
+    const reply = await u.post('/travelOrder/users', form)
+    expect([reply.code, reply.msg]).toEqual(['10001', msg])
+  })
+
+  it('gives the details of an own order, and no details of a request or of another user\'s order', async () => {
+    const [request, order] = seed([null, 4])
+    const other = await server.user()
+    const [foreign] = seed([3], other)
+    const reply = await u.post<CharteredOrderDetail>('/travelOrder/orderdetail', { id: order!.id })
+    expect(reply.code).toBe('000000')
+    const d = reply.data
+    const stored = server.db.prepare('SELECT * FROM travel_orders WHERE id = ?').get(order!.id) as Row
+    const car = server.db.prepare('SELECT day_cents, seat FROM car_types WHERE id = ?').get(stored.car_type_id) as Row
+    expect(d).toMatchObject({
+      orderNo: stored.order_no, type: 4, startCity: stored.start_city, startAddress: stored.start_address,
+      endCity: stored.end_city, endAddress: stored.end_address, travelTime: stored.travel_time, seat: car.seat,
+      baggageSize: stored.baggage_size, baggageKg: stored.baggage_kg, childNumber: stored.child_num,
+      price: Number(stored.price_cents) / 100, payToatl: Number(car.day_cents) / 100, reamrk: stored.remark,
+    })
+    // The stored China time, readable as the same moment anywhere.
+    expect(Date.parse(d.startTime)).toBe(readStartTime(String(stored.start_time))!.at)
+    for (const id of [request!.id, foreign!.id, 'x']) {
+      const refused = await u.post('/travelOrder/orderdetail', { id })
+      expect([refused.code, refused.msg]).toEqual(['10001', '订单不存在'])
+    }
+  })
 })

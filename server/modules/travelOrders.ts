@@ -1,5 +1,13 @@
 import { randomBytes } from 'node:crypto'
-import type { BeforeOrderReply } from '../../src/api/travelOrder'
+import {
+  CHARTERED_STATUS,
+  TRIP_REQUEST_FILTER,
+  type BeforeOrderReply,
+  type CharteredListReply,
+  type CharteredOrderDetail,
+  type CharteredOrderRow,
+  type CharteredTripRequestRow,
+} from '../../src/api/travelOrder'
 import { parseYuan } from '../../src/api/payment'
 import { serverTripType } from '../../src/api/booking'
 import { fields, type Fields, type ModuleContext, type ServerModule } from '../context'
@@ -208,29 +216,32 @@ function chinaText(at: number): string {
   return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:00`
 }
 
-/** The demo account's chartered history: one waiting request and an order in every status. */
-function seedDemoOrders(ctx: ModuleContext): void {
-  const { db } = ctx
-  const userId = userIdOfMobile(db, DEMO_MOBILE)
-  if (userId === null) return
+/** A chartered history to seed: a status per row (null: a request no driver has taken). */
+export interface SeedRow {
+  status: number | null
+  /** 0 between fixed points (the default), 1 free travel. */
+  travelType?: 0 | 1
+}
+
+// Charters a person would book: to and from stations, airports and sights, some between cities.
+const SEED_TRIPS: [string, string][] = [
+  ['北京首都国际机场', '北京大兴国际机场'],
+  ['北京南站', '天津站'],
+  ['上海虹桥站', '苏州站'],
+  ['杭州东站', '西湖'],
+  ['成都双流国际机场', '宽窄巷子'],
+  ['广州南站', '深圳北站'],
+  ['西安北站', '秦始皇帝陵博物院'],
+  ['昆明长水国际机场', '翠湖公园'],
+]
+
+/** Requests and orders for one user, dated to fit their status. */
+export function seedChartered(db: Db, userId: number, rows: SeedRow[], now = Date.now()): { id: number; orderNo: string }[] {
   const types = db.prepare('SELECT id FROM car_types ORDER BY id').all() as { id: number }[]
-  const now = Date.now()
-  // Charters a person would book: to and from stations, airports and sights, some between cities.
-  const trips: [string, string][] = [
-    ['北京首都国际机场', '北京大兴国际机场'],
-    ['北京南站', '天津站'],
-    ['上海虹桥站', '苏州站'],
-    ['杭州东站', '西湖'],
-    ['成都双流国际机场', '宽窄巷子'],
-    ['广州南站', '深圳北站'],
-    ['西安北站', '秦始皇帝陵博物院'],
-    ['昆明长水国际机场', '翠湖公园'],
-  ]
-  const statuses: (number | null)[] = [null, 0, 1, 2, 3, 4, 5, 6]
   const today = Math.floor((now + CHINA_OFFSET_MS) / DAY) * DAY - CHINA_OFFSET_MS
   const quarter = 15 * 60 * 1000
-  statuses.forEach((status, i) => {
-    const [from, to] = trips[i]!
+  return rows.map(({ status, travelType = 0 }, i) => {
+    const [from, to] = SEED_TRIPS[i % SEED_TRIPS.length]!
     const a = placePoint(from)
     const b = placePoint(to)
     const car = types[(i * 5) % types.length]!
@@ -238,28 +249,164 @@ function seedDemoOrders(ctx: ModuleContext): void {
     // Waiting and unpaid trips lie ahead, the paid one is under way now, the rest are over.
     const startAt =
       status === null || status === 0
-        ? today + (i + 2) * DAY + (8 + i) * HOUR
+        ? today + (i + 2) * DAY + (8 + (i % 10)) * HOUR
         : status === 1
           ? Math.floor(now / quarter) * quarter - 2 * HOUR
-          : today - (10 - i) * DAY + (8 + i) * HOUR
+          : today - (10 + i) * DAY + (8 + (i % 10)) * HOUR
+    const fixed = travelType === 0
     const budget = readBudgetInput(db, {
-      type: '1', during: String(days), carTypeId: String(car.id), isBack: String(i % 2),
+      type: String(serverTripType(travelType)), during: String(days), carTypeId: String(car.id), isBack: String(i % 2),
       startLat: String(a.point.lat), startLog: String(a.point.lng), endLat: String(b.point.lat), endLog: String(b.point.lng),
     })
     if (!budget.ok) throw new Error(`seed order ${i}: ${budget.msg}`)
     const request: TripRequest = {
-      isBack: (i % 2) as 0 | 1, startTime: chinaText(startAt), travelTime: daysText(days), travelType: 0,
-      startCity: a.city, startAddress: a.address, start: a.point, endCity: b.city, endAddress: b.address, end: b.point,
-      travelNumber: 1 + (i % 4), carTypeId: car.id, remark: '', childNum: i % 2, baggageKg: i % 2 ? 20 : 0,
-      baggageSize: i % 2 ? 28 : 0, priceCents: priceFloorCents(budget.value) + 5000,
+      isBack: (i % 2) as 0 | 1, startTime: chinaText(startAt), travelTime: daysText(days), travelType,
+      startCity: a.city, startAddress: a.address, start: a.point,
+      endCity: fixed ? b.city : '', endAddress: fixed ? b.address : '', end: fixed ? b.point : null,
+      travelNumber: 1 + (i % 4), carTypeId: car.id, remark: i % 2 ? '带一个儿童座椅' : '', childNum: i % 2,
+      baggageKg: i % 2 ? 20 : 0, baggageSize: i % 2 ? 28 : 0, priceCents: priceFloorCents(budget.value) + 5000,
     }
     const createdAt = Math.min(now, startAt) - (1 + (i % 3)) * DAY
     const taken = status === null ? null : createdAt + HOUR
     const paid = status === 1 || status === 3 || status === 4 || status === 6 ? createdAt + 2 * HOUR : null
-    insertRequest(db, userId, request, {
+    return insertRequest(db, userId, request, {
       status, driverId: status === null ? null : driverFor(db, i).id, createdAt, takenAt: taken, paidAt: paid,
     })
   })
+}
+
+/** The demo account's chartered history: waiting requests and an order in every status. */
+function seedDemoOrders(ctx: ModuleContext): void {
+  const userId = userIdOfMobile(ctx.db, DEMO_MOBILE)
+  if (userId === null) return
+  seedChartered(ctx.db, userId, [
+    { status: null },
+    { status: null, travelType: 1 },
+    ...[0, 1, 2, 3, 4, 5, 6].map((status) => ({ status })),
+  ])
+}
+
+const MAX_PAGE_SIZE = 50
+
+type ListFilter = { kind: 'orders' } | { kind: 'requests' } | { kind: 'status'; status: number }
+
+/** "" all orders, -1 the waiting requests, else one status; null for anything else. */
+export function readListFilter(text: string | undefined): ListFilter | null {
+  const t = (text ?? '').trim()
+  if (t === '') return { kind: 'orders' }
+  const n = intField(t)
+  if (n === TRIP_REQUEST_FILTER) return { kind: 'requests' }
+  if (n !== null && n >= CHARTERED_STATUS.awaitingPayment && n <= CHARTERED_STATUS.invoiced) return { kind: 'status', status: n }
+  return null
+}
+
+interface ListRow {
+  id: number
+  order_no: string
+  created_at: number
+  price_cents: number
+  status: number | null
+  start_address: string
+  end_address: string
+  travel_type: number
+  img: string
+  type_name: string
+  phone: string | null
+}
+
+/** Statuses in which the order is paid for: only then does the passenger get the driver's number. */
+const PHONE_SHOWN: number[] = [CHARTERED_STATUS.underWay, CHARTERED_STATUS.completed, CHARTERED_STATUS.evaluated, CHARTERED_STATUS.invoiced]
+
+function orderRow(r: ListRow & { status: number }): CharteredOrderRow {
+  return {
+    id: r.id,
+    orderNo: r.order_no,
+    createTime: r.created_at,
+    typeImg: r.img,
+    typeName: r.type_name,
+    price: r.price_cents / 100,
+    type: r.status,
+    driverPhone: PHONE_SHOWN.includes(r.status) && r.phone !== null ? r.phone : '',
+  }
+}
+
+function requestRow(r: ListRow): CharteredTripRequestRow {
+  return {
+    id: r.id,
+    createTime: r.created_at,
+    typeImg: r.img,
+    typeName: r.type_name,
+    price: r.price_cents / 100,
+    startAddress: r.start_address,
+    endAddress: r.end_address,
+    travelType: r.travel_type,
+    type: '',
+  }
+}
+
+const LIST_SELECT = `SELECT o.id, o.order_no, o.created_at, o.price_cents, o.status, o.start_address, o.end_address,
+       o.travel_type, c.img, c.type_name, d.phone
+  FROM travel_orders o
+  JOIN car_types c ON c.id = o.car_type_id
+  LEFT JOIN drivers d ON d.id = o.driver_id`
+
+interface DetailRow {
+  order_no: string
+  start_time: string
+  img: string
+  day_cents: number
+  status: number
+  start_city: string
+  start_address: string
+  end_city: string
+  end_address: string
+  travel_time: string
+  seat: number
+  baggage_size: number
+  baggage_kg: number
+  child_num: number
+  price_cents: number
+  remark: string
+}
+
+/** "2025-03-05 14:30:00" China time as an ISO time with its zone, so any phone reads the same moment. */
+function zonedStart(text: string): string {
+  return /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(text) ? `${text.replace(' ', 'T')}+08:00` : text
+}
+
+function detailOf(r: DetailRow): CharteredOrderDetail {
+  return {
+    orderNo: r.order_no,
+    startTime: zonedStart(r.start_time),
+    typeImg: r.img,
+    payToatl: r.day_cents / 100,
+    type: r.status,
+    startCity: r.start_city,
+    startAddress: r.start_address,
+    endCity: r.end_city,
+    endAddress: r.end_address,
+    travelTime: r.travel_time,
+    seat: r.seat,
+    baggageSize: r.baggage_size,
+    baggageKg: r.baggage_kg,
+    childNumber: r.child_num,
+    price: r.price_cents / 100,
+    reamrk: r.remark,
+  }
+}
+
+/** Browser tests: "r" a request between fixed points, "f" a free-travel request, a digit an order in that status. */
+function readSeedRows(text: string | undefined): SeedRow[] | null {
+  const tokens = (text ?? '').split(',').map((t) => t.trim())
+  if (tokens.length < 1 || tokens.length > 40) return null
+  const rows: SeedRow[] = []
+  for (const t of tokens) {
+    if (t === 'r') rows.push({ status: null })
+    else if (t === 'f') rows.push({ status: null, travelType: 1 })
+    else if (/^[0-6]$/.test(t)) rows.push({ status: Number(t) })
+    else return null
+  }
+  return rows
 }
 
 const timers = timerSet()
@@ -284,6 +431,50 @@ export const travelOrders: ServerModule = {
       const reply: BeforeOrderReply = saved
       return ok(reply, '发布成功')
     })
+
+    app.post('/travelOrder/users', async (request) => {
+      const f = fields(request)
+      const pageNo = intField(f.pageNo)
+      const pageSize = intField(f.pageSize)
+      if (pageNo === null || pageNo < 1) return fail('页码不正确')
+      if (pageSize === null || pageSize < 1 || pageSize > MAX_PAGE_SIZE) return fail('每页条数不正确')
+      const filter = readListFilter(f.type)
+      if (!filter) return fail('订单类型不正确')
+      const where =
+        filter.kind === 'orders' ? 'o.status IS NOT NULL' : filter.kind === 'requests' ? 'o.status IS NULL' : 'o.status = ?'
+      const params: number[] = [request.userId, ...(filter.kind === 'status' ? [filter.status] : []), pageSize, (pageNo - 1) * pageSize]
+      const rows = db
+        .prepare(`${LIST_SELECT} WHERE o.user_id = ? AND ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
+        .all(...params) as ListRow[]
+      const reply: CharteredListReply = {
+        list: rows.map((r) => (r.status === null ? requestRow(r) : orderRow({ ...r, status: r.status }))),
+      }
+      return ok(reply)
+    })
+
+    app.post('/travelOrder/orderdetail', async (request) => {
+      const id = intField(fields(request).id)
+      if (id === null) return fail('订单不存在')
+      // Someone else's order, or a request no driver has taken, answers as no order at all.
+      const row = db
+        .prepare(
+          `SELECT o.order_no, o.start_time, c.img, c.day_cents, o.status, o.start_city, o.start_address, o.end_city,
+                  o.end_address, o.travel_time, c.seat, o.baggage_size, o.baggage_kg, o.child_num, o.price_cents, o.remark
+             FROM travel_orders o JOIN car_types c ON c.id = o.car_type_id
+            WHERE o.id = ? AND o.user_id = ? AND o.status IS NOT NULL`,
+        )
+        .get(id, request.userId) as DetailRow | undefined
+      if (!row) return fail('订单不存在')
+      return ok(detailOf(row))
+    })
+
+    if (ctx.settings.testHooks) {
+      app.post('/__test/charteredOrders', async (request) => {
+        const rows = readSeedRows(fields(request).rows)
+        if (!rows) return fail('订单不正确')
+        return ok({ list: seedChartered(db, request.userId, rows) })
+      })
+    }
   },
   close() {
     timers.clear()
