@@ -27,18 +27,18 @@ export const pages: PageDef[] = [
   { path: 'pages/index/payresult/payresult', load: () => import('./pages/index/payresult/payresult.vue'), style: global },
   {
     path: 'pages/person/person',
-    load: notBuilt,
+    load: () => import('./pages/person/person.vue'),
     style: { title: '个人中心', transparentTitle: true, titleColor: '#000', enablePullDownRefresh: true },
   },
   { path: 'pages/message/message', load: notBuilt, style: global },
   { path: 'pages/message/messagedetails/messagedetails', load: notBuilt, style: global },
   { path: 'pages/myorder/myorder', load: () => import('./pages/myorder/myorder.vue'), style: global },
   { path: 'pages/myorder/orderdetails/orderdetails', load: () => import('./pages/myorder/orderdetails/orderdetails.vue'), style: global },
-  { path: 'pages/myorder/evaluate/evaluate', load: notBuilt, style: global },
-  { path: 'pages/person/paydetails/paydetails', load: notBuilt, style: global },
+  { path: 'pages/myorder/evaluate/evaluate', load: () => import('./pages/myorder/evaluate/evaluate.vue'), style: global },
+  { path: 'pages/person/paydetails/paydetails', load: () => import('./pages/person/paydetails/paydetails.vue'), style: global },
   { path: 'pages/myorder/invoice/invoice', load: notBuilt, style: global },
   { path: 'pages/person/changuserinfo/changuserinfo', load: notBuilt, style: global },
-  { path: 'pages/person/rechange/rechange', load: notBuilt, style: global },
+  { path: 'pages/person/rechange/rechange', load: () => import('./pages/person/rechange/rechange.vue'), style: global },
   { path: 'pages/person/invoice/invoice', load: notBuilt, style: global },
   { path: 'pages/index/maplocation/maplocation', load: () => import('./pages/index/maplocation/maplocation.vue'), style: global },
   { path: 'pages/myorder/tailwindOrder', load: () => import('./pages/myorder/tailwindOrder.vue'), style: global },
@@ -46,7 +46,7 @@ export const pages: PageDef[] = [
   { path: 'pages/ys/ys', load: () => import('./pages/ys/ys.vue'), style: global },
   { path: 'pages/person/xy', load: () => import('./pages/person/xy.vue'), style: titled('用户协议') },
   { path: 'pages/person/zc', load: () => import('./pages/person/zc.vue'), style: titled('隐私政策') },
-  { path: 'pages/person/fk', load: notBuilt, style: titled('意见及反馈') },
+  { path: 'pages/person/fk', load: () => import('./pages/person/fk.vue'), style: titled('意见及反馈') },
 ]
 
 export const ENTRY_ROUTE = pages[0]!.path

@@ -4,6 +4,7 @@ import { appUpdate } from './appUpdate'
 import { cars } from './cars'
 import { hitchhiking } from './hitchhiking'
 import { payment } from './payment'
+import { person } from './person'
 import { placesModule } from './places'
 import { travelOrders } from './travelOrders'
 
@@ -16,4 +17,5 @@ export const modules: ServerModule[] = [
   placesModule,
   hitchhiking,
   payment,
+  person,
 ]

@@ -3,19 +3,23 @@ import { HITCH_STATUS } from '../../src/api/hitchhiking'
 import {
   buildOrderString,
   ORDER_KIND,
+  parseYuan,
   PAY_TYPE,
   PROVIDER_CONFIRM_PATH,
   yuanText,
   type OrderPayReply,
   type PayProvider,
 } from '../../src/api/payment'
-import { fields, type ServerModule } from '../context'
+import type { ExpenseItem, ExpenseListReply } from '../../src/api/person'
+import { fields, type ModuleContext, type ServerModule } from '../context'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
+import { DEMO_MOBILE, userIdOfMobile } from './accounts'
 import { intField } from './cars'
 
 /**
- * Paying orders from the balance or through a provider. A provider payment is a pending record
+ * Paying orders from the balance or through a provider, topping the balance up through a provider,
+ * and the account's movements by day. A provider payment is a pending record
  * under an unguessable order string; the provider (played here by PROVIDER_CONFIRM_PATH) settles it
  * once. Every settlement moves the order on with a conditional UPDATE inside one transaction, so an
  * order is paid once however many confirms arrive.
@@ -49,10 +53,11 @@ CREATE INDEX IF NOT EXISTS expenses_user ON expenses(user_id, created_at DESC);
 /** Expense kinds as the expense list shows them: 0 top-up, 1 chartered car, 2 ride-along. */
 export const EXPENSE_TYPE = { topUp: 0, chartered: 1, freeRide: 2 } as const
 
-type Purpose = 'chartered' | 'freeRide'
+type Purpose = 'chartered' | 'freeRide' | 'topUp'
+type OrderPurpose = Exclude<Purpose, 'topUp'>
 
 interface OrderKind {
-  purpose: Purpose
+  purpose: OrderPurpose
   table: 'travel_orders' | 'hitch_orders'
   payable: number
   paid: number
@@ -64,7 +69,7 @@ const KINDS: Record<number, OrderKind> = {
   [ORDER_KIND.harteredCar]: { purpose: 'chartered', table: 'travel_orders', payable: 0, paid: 1, expenseType: EXPENSE_TYPE.chartered, subject: '包车订单' },
   [ORDER_KIND.freeRide]: { purpose: 'freeRide', table: 'hitch_orders', payable: HITCH_STATUS.accepted, paid: HITCH_STATUS.paid, expenseType: EXPENSE_TYPE.freeRide, subject: '顺风车订单' },
 }
-const KIND_OF_PURPOSE: Record<Purpose, OrderKind> = { chartered: KINDS[0]!, freeRide: KINDS[1]! }
+const KIND_OF_PURPOSE: Record<OrderPurpose, OrderKind> = { chartered: KINDS[0]!, freeRide: KINDS[1]! }
 
 interface OrderRow {
   id: number
@@ -98,13 +103,135 @@ function recordExpense(db: Db, userId: number, kind: OrderKind, order: OrderRow,
 
 class Refusal extends Error {}
 
+const TOP_UP_CONTENT = '账户充值'
+
+/** A top-up that its provider confirmed: the balance rises by the amount and the movement is listed. */
+function settleTopUp(db: Db, userId: number, amountCents: number, payType: number, orderString: string, now: number): void {
+  db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(amountCents, userId)
+  const tradeNo = new URLSearchParams(orderString).get('out_trade_no') ?? ''
+  db.prepare('INSERT INTO expenses (user_id, type, money_cents, content, pay_type, order_no, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    userId,
+    EXPENSE_TYPE.topUp,
+    amountCents,
+    TOP_UP_CONTENT,
+    payType,
+    tradeNo,
+    now,
+  )
+}
+
+const CHINA_OFFSET_MS = 8 * 3600 * 1000
+const DAY_MS = 24 * 3600 * 1000
+const MAX_PAGE_SIZE = 50
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** The start of a China day "YYYY-MM-DD" as a moment; null for no such day. */
+function chinaDayStart(text: string | undefined): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text ?? '')
+  if (!m) return null
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const utc = Date.UTC(y, mo - 1, d)
+  const check = new Date(utc)
+  if (check.getUTCFullYear() !== y || check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d) return null
+  return utc - CHINA_OFFSET_MS
+}
+
+function chinaTimeText(at: number): string {
+  const d = new Date(at + CHINA_OFFSET_MS)
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
+}
+
+/** A few days of movements for the demo account, today's more than one page long. */
+function seedDemoExpenses(ctx: ModuleContext): void {
+  const { db } = ctx
+  const userId = userIdOfMobile(db, DEMO_MOBILE)
+  if (userId === null) return
+  const now = Date.now()
+  const todayStart = Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
+  const insert = db.prepare('INSERT INTO expenses (user_id, type, money_cents, content, pay_type, order_no, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const movement: Record<number, [content: string, sign: number]> = {
+    [EXPENSE_TYPE.topUp]: [TOP_UP_CONTENT, 1],
+    [EXPENSE_TYPE.chartered]: ['包车订单支付', -1],
+    [EXPENSE_TYPE.freeRide]: ['顺风车订单支付', -1],
+  }
+  // [days back, kind, yuan, pay type]
+  const plan: [number, number, number, number][] = [
+    [0, 0, 500, 0], [0, 1, 350, 2], [0, 2, 60, 1], [0, 2, 45, 2], [0, 0, 200, 1], [0, 1, 420, 2],
+    [0, 2, 38, 0], [0, 1, 300, 2], [0, 0, 100, 0], [0, 2, 52, 2], [0, 1, 480, 1], [0, 2, 66, 2],
+    [1, 0, 1000, 0], [1, 1, 600, 2], [1, 2, 88, 2],
+    [3, 2, 75, 1], [3, 0, 300, 1],
+    [6, 0, 2000, 0], [6, 1, 880, 2], [6, 1, 460, 2], [6, 2, 42, 0],
+  ]
+  db.transaction(() => {
+    plan.forEach(([daysBack, type, yuan, payType], i) => {
+      const [content, sign] = movement[type]!
+      const dayStart = todayStart - daysBack * DAY_MS
+      const dayEnd = daysBack === 0 ? now : dayStart + DAY_MS - 1
+      const sameDay = plan.filter((p) => p[0] === daysBack).length
+      const index = plan.slice(0, i).filter((p) => p[0] === daysBack).length
+      // Spread over the part of the day that has passed, newest last.
+      const at = Math.floor(dayStart + ((dayEnd - dayStart) * (index + 1)) / (sameDay + 1))
+      insert.run(userId, type, sign * yuan * 100, content, payType, `D${at}${i}`, at)
+    })
+  })()
+}
+
 const PROVIDERS: Record<number, PayProvider> = { [PAY_TYPE.wxpay]: 'wxpay', [PAY_TYPE.alipay]: 'alipay' }
 
 export const payment: ServerModule = {
   name: 'payment',
   schema: SCHEMA,
+  seed: seedDemoExpenses,
   register(app, ctx) {
     const { db } = ctx
+
+    app.post('/user/pay/charge', async (request) => {
+      const f = fields(request)
+      const payType = intField(f.type)
+      const provider = payType === null ? undefined : PROVIDERS[payType]
+      if (!provider) return fail('支付方式错误')
+      const cents = parseYuan(f.money ?? '')
+      if (cents === null || cents < 1) return fail('请输入正确充值金额')
+      const now = Date.now()
+      const orderString = buildOrderString({
+        provider,
+        tradeNo: `C${now}${randomBytes(3).toString('hex')}`,
+        amount: yuanText(cents),
+        subject: TOP_UP_CONTENT,
+        nonce: randomBytes(16).toString('hex'),
+      })
+      db.prepare(
+        'INSERT INTO payments (order_string, provider, user_id, purpose, target_id, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(orderString, provider, request.userId, 'topUp', request.userId, cents, now)
+      const reply: OrderPayReply = { ur: orderString }
+      return ok(reply)
+    })
+
+    app.post('/expense/list', async (request) => {
+      const f = fields(request)
+      const pageNo = intField(f.pageNo)
+      const pageSize = intField(f.pageSize)
+      const dayStart = chinaDayStart(f.time)
+      if (pageNo === null || pageNo < 1 || pageSize === null || pageSize < 1 || pageSize > MAX_PAGE_SIZE) return fail('分页参数错误')
+      if (dayStart === null) return fail('日期格式不正确')
+      const dayEnd = dayStart + DAY_MS
+      const rows = db
+        .prepare(
+          `SELECT type, money_cents, content, created_at FROM expenses WHERE user_id = ? AND created_at >= ? AND created_at < ?
+           ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(request.userId, dayStart, dayEnd, pageSize, (pageNo - 1) * pageSize) as { type: number; money_cents: number; content: string; created_at: number }[]
+      const totals = db
+        .prepare(
+          `SELECT COALESCE(SUM(CASE WHEN money_cents >= 0 THEN money_cents END), 0) AS income,
+                  COALESCE(SUM(CASE WHEN money_cents < 0 THEN -money_cents END), 0) AS spent
+           FROM expenses WHERE user_id = ? AND created_at >= ? AND created_at < ?`,
+        )
+        .get(request.userId, dayStart, dayEnd) as { income: number; spent: number }
+      const list: ExpenseItem[] = rows.map((r) => ({ type: r.type, money: yuanText(r.money_cents), content: r.content, createTime: chinaTimeText(r.created_at) }))
+      const reply: ExpenseListReply = { list, toDayCz: yuanText(totals.income), toDayZc: yuanText(totals.spent) }
+      return ok(reply)
+    })
 
     app.post('/user/pay/orderPay', async (request) => {
       const f = fields(request)
@@ -161,12 +288,19 @@ export const payment: ServerModule = {
       const now = Date.now()
       return db.transaction(() => {
         const pay = db
-          .prepare('SELECT id, provider, user_id, purpose, target_id, status FROM payments WHERE order_string = ?')
-          .get(orderString) as { id: number; provider: string; user_id: number; purpose: Purpose; target_id: number; status: string } | undefined
+          .prepare('SELECT id, provider, user_id, purpose, target_id, amount_cents, status FROM payments WHERE order_string = ?')
+          .get(orderString) as
+          | { id: number; provider: string; user_id: number; purpose: Purpose; target_id: number; amount_cents: number; status: string }
+          | undefined
         if (!pay) return fail('支付单不存在')
         if (f.provider !== undefined && f.provider !== pay.provider) return fail('支付渠道不符')
         const claimed = db.prepare("UPDATE payments SET status = 'paid', settled_at = ? WHERE id = ? AND status = 'pending'").run(now, pay.id)
         if (claimed.changes !== 1) return fail('该支付单已处理')
+        const payType = pay.provider === 'alipay' ? PAY_TYPE.alipay : PAY_TYPE.wxpay
+        if (pay.purpose === 'topUp') {
+          settleTopUp(db, pay.user_id, pay.amount_cents, payType, orderString, now)
+          return ok(null, '支付成功')
+        }
         const kind = KIND_OF_PURPOSE[pay.purpose]
         const order = kind ? orderOf(db, kind, pay.target_id) : undefined
         if (!kind || !order || !markPaid(db, kind, order.id, now)) {
@@ -174,12 +308,28 @@ export const payment: ServerModule = {
           db.prepare("UPDATE payments SET status = 'void' WHERE id = ?").run(pay.id)
           return fail('该订单当前不可支付')
         }
-        recordExpense(db, pay.user_id, kind, order, pay.provider === 'alipay' ? PAY_TYPE.alipay : PAY_TYPE.wxpay, now)
+        recordExpense(db, pay.user_id, kind, order, payType, now)
         return ok(null, '支付成功')
       })()
     })
 
     if (ctx.settings.testHooks) {
+      // Browser tests give a fresh account movements on a day of their choosing: cents, comma-separated,
+      // a top-up when positive and a chartered payment when negative, a minute apart from noon on.
+      app.post('/__test/expenses', { config: { public: true } }, async (request) => {
+        const f = fields(request)
+        const userId = intField(f.userId)
+        const dayStart = chinaDayStart(f.day)
+        const amounts = (f.cents ?? '').split(',').map(intField)
+        if (userId === null || dayStart === null || amounts.some((c) => c === null)) return fail('参数错误')
+        const insert = db.prepare('INSERT INTO expenses (user_id, type, money_cents, content, pay_type, created_at) VALUES (?, ?, ?, ?, 0, ?)')
+        amounts.forEach((cents, i) => {
+          const type = cents! >= 0 ? EXPENSE_TYPE.topUp : EXPENSE_TYPE.chartered
+          insert.run(userId, type, cents, cents! >= 0 ? TOP_UP_CONTENT : '包车订单支付', dayStart + 12 * 3600 * 1000 + i * 60000)
+        })
+        return ok(null)
+      })
+
       // Browser tests read back an order's state and its owner's balance.
       app.get('/__test/order', { config: { public: true } }, async (request) => {
         const f = fields(request)

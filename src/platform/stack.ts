@@ -323,9 +323,9 @@ export function startPullDownRefresh(): void {
   ctx.fire('pullDownRefresh')
 }
 
-export function stopPullDownRefresh(): void {
-  const ctx = topPage()?.ctx
-  if (ctx) ctx.refreshing.value = false
+/** Stops the refresh of the screen on top, or of the screen given (its timer may fire after a push). */
+export function stopPullDownRefresh(page: PageContext | undefined = topPage()?.ctx): void {
+  if (page) page.refreshing.value = false
 }
 
 /** The frame of a screen calls this once the screen is on the page. */

@@ -1,0 +1,51 @@
+/** The personal centre's paths: the user record, top-up and the expense list. */
+
+/**
+ * The signed-in user as "/user/per" sends it in `data.userInfo`. `amount` is the balance in yuan,
+ * shown as sent; any further field is the server's and is only carried.
+ */
+export interface UserInfo {
+  avatar?: string
+  nickName?: string
+  amount?: number | string
+  sex?: number | string
+  mail?: string
+  mobile?: string
+  signs?: string
+  [field: string]: unknown
+}
+
+export interface PersonReply {
+  userInfo: UserInfo
+}
+
+/** POST "/user/pay/charge"; fields in the order they are sent. `type`: 0 WeChat Pay, 1 Alipay. */
+export interface ChargeRequest {
+  type: number
+  /** Yuan, the text as typed. */
+  money: string
+}
+
+export const EXPENSE_PAGE_SIZE = 10
+
+/** POST "/expense/list"; fields in the order they are sent. `time`: the day, "YYYY-MM-DD". */
+export interface ExpenseListRequest {
+  pageNo: number
+  pageSize: number
+  time: string
+}
+
+/** One account movement. `type`: 0 top-up, 1 chartered car, 2 ride-along; `money` in yuan, below 0 for spending. */
+export interface ExpenseItem {
+  type: number
+  money: string
+  content: string
+  createTime: string
+}
+
+/** `toDayCz`: the day's top-ups; `toDayZc`: the day's spending, both in yuan. */
+export interface ExpenseListReply {
+  list: ExpenseItem[]
+  toDayCz: string
+  toDayZc: string
+}
