@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { defineConfig, devices } from '@playwright/test'
 import { findChromium } from './scripts/chromium'
 
@@ -36,6 +38,7 @@ export default defineConfig({
       DIST_DIR: dist,
       MORVANE_TEST_HOOKS: '1',
       DRIVER_DELAY_MS: '1500',
+      UPLOAD_DIR: join(tmpdir(), `morvane-e2e-uploads-${port}`),
     },
   },
 })

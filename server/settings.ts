@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { DEV_MAP_KEY } from '../src/api/defaults'
 
 /** Everything the stand-in server can be told, from the environment. */
@@ -19,6 +21,8 @@ export interface ServerSettings {
   testHooks: boolean
   /** How long until a seeded driver takes a published request, ms. */
   driverDelayMs: number
+  /** Folder that uploaded pictures are stored in, under names the server makes. */
+  uploadDir: string
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -35,9 +39,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     corsOrigins: (env.CORS_ORIGINS ?? 'http://127.0.0.1:5173,http://localhost:5173').split(',').filter(Boolean),
     testHooks: env.MORVANE_TEST_HOOKS === '1',
     driverDelayMs: Number(env.DRIVER_DELAY_MS ?? 20000),
+    uploadDir: env.UPLOAD_DIR || 'uploads',
   }
 }
 
 export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
-  return { ...settingsFromEnv({}), dbFile: ':memory:', distDir: null, testHooks: true, ...overrides }
+  return {
+    ...settingsFromEnv({}),
+    dbFile: ':memory:',
+    distDir: null,
+    testHooks: true,
+    uploadDir: join(tmpdir(), `morvane-test-uploads-${process.pid}`),
+    ...overrides,
+  }
 }

@@ -23,7 +23,8 @@ function messageOf(body: Envelope): string {
   return typeof body.msg === 'string' && body.msg !== '' ? body.msg : FALLBACK_MSG
 }
 
-function sessionToken(): string {
+/** The stored session token as the requests send it; the avatar upload sends the same. */
+export function sessionToken(): string {
   const stored = getStorage('token')
   // Only a text is a session; anything else written under the key sends no token.
   if (typeof stored === 'string') return stored

@@ -1,0 +1,21 @@
+/** System messages kept for the signed-in user. */
+
+export const MESSAGE_PAGE_SIZE = 15
+
+/** GET "/msg/msglist"; fields in the order they are sent. */
+export interface MessageListRequest {
+  pageNo: number
+  pageSize: number
+}
+
+export interface SystemMessage {
+  id: number
+  title: string
+  content: string
+  /** Milliseconds since the epoch. */
+  createTime: number
+}
+
+export interface MessageListReply {
+  list: SystemMessage[]
+}

@@ -1,0 +1,28 @@
+/** The profile editor's paths: the user record to edit, saving it and the avatar upload. */
+
+/**
+ * POST "/user/info" answers with the user record as `data`; POST "/user/changeUser" takes it back
+ * whole as form fields. `sex`: 2 male, 1 female. Fields the server adds are carried unchanged.
+ */
+export interface ProfileRecord {
+  avatar?: string
+  nickName?: string
+  amount?: number | string
+  sex?: number | string
+  mail?: string
+  mobile?: string
+  signs?: string
+  [field: string]: unknown
+}
+
+/** The upload path and its multipart field. */
+export const UPLOAD_PATH = '/upload/up'
+export const UPLOAD_FIELD = 'file'
+
+/** `data` of a successful upload: the stored picture's path under the API base address. */
+export interface UploadReply {
+  url: string
+}
+
+/** Where the stand-in serves stored pictures from. */
+export const UPLOADS_PREFIX = '/uploads/'
