@@ -1,8 +1,5 @@
 import type { PageDef, PageStyle } from '@/platform/stack'
 
-/** Routes that have no screen yet open a plain notice naming them. */
-const notBuilt = () => import('./pages/NotBuilt.vue')
-
 const custom: PageStyle = { navigationStyle: 'custom' }
 const global: PageStyle = {}
 const titled = (title: string, extra: PageStyle = {}): PageStyle => ({ title, ...extra })
@@ -30,16 +27,16 @@ export const pages: PageDef[] = [
     load: () => import('./pages/person/person.vue'),
     style: { title: '个人中心', transparentTitle: true, titleColor: '#000', enablePullDownRefresh: true },
   },
-  { path: 'pages/message/message', load: notBuilt, style: global },
-  { path: 'pages/message/messagedetails/messagedetails', load: notBuilt, style: global },
+  { path: 'pages/message/message', load: () => import('./pages/message/message.vue'), style: global },
+  { path: 'pages/message/messagedetails/messagedetails', load: () => import('./pages/message/messagedetails/messagedetails.vue'), style: global },
   { path: 'pages/myorder/myorder', load: () => import('./pages/myorder/myorder.vue'), style: global },
   { path: 'pages/myorder/orderdetails/orderdetails', load: () => import('./pages/myorder/orderdetails/orderdetails.vue'), style: global },
   { path: 'pages/myorder/evaluate/evaluate', load: () => import('./pages/myorder/evaluate/evaluate.vue'), style: global },
   { path: 'pages/person/paydetails/paydetails', load: () => import('./pages/person/paydetails/paydetails.vue'), style: global },
-  { path: 'pages/myorder/invoice/invoice', load: notBuilt, style: global },
-  { path: 'pages/person/changuserinfo/changuserinfo', load: notBuilt, style: global },
+  { path: 'pages/myorder/invoice/invoice', load: () => import('./pages/myorder/invoice/invoice.vue'), style: global },
+  { path: 'pages/person/changuserinfo/changuserinfo', load: () => import('./pages/person/changuserinfo/changuserinfo.vue'), style: global },
   { path: 'pages/person/rechange/rechange', load: () => import('./pages/person/rechange/rechange.vue'), style: global },
-  { path: 'pages/person/invoice/invoice', load: notBuilt, style: global },
+  { path: 'pages/person/invoice/invoice', load: () => import('./pages/person/invoice/invoice.vue'), style: global },
   { path: 'pages/index/maplocation/maplocation', load: () => import('./pages/index/maplocation/maplocation.vue'), style: global },
   { path: 'pages/myorder/tailwindOrder', load: () => import('./pages/myorder/tailwindOrder.vue'), style: global },
   { path: 'pages/myorder/orderdetails/tailwindOrderdetails', load: () => import('./pages/myorder/orderdetails/tailwindOrderdetails.vue'), style: global },
