@@ -26,7 +26,8 @@ function refuseInsecureApiBase(mode: string): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), refuseInsecureApiBase(mode)],
+  // Every component is written with script setup; the options API would only weigh on the first load.
+  plugins: [vue({ features: { optionsAPI: false } }), refuseInsecureApiBase(mode)],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToCalc] } },
   build: {
