@@ -47,9 +47,9 @@ export function detailStatus(type: unknown): string {
   return (code !== null ? DETAIL_TEXT[code] : undefined) ?? ''
 }
 
-/** A request waits with an empty status; some servers send 0 for it. */
+/** A request waits with an empty status; some servers send 0 for it, as a number or its text. */
 export function isWaitingRequest(type: unknown): boolean {
-  return type === '' || type === 0
+  return type === '' || statusCode(type) === 0
 }
 
 /** A value for a text spot: numbers and texts as they are, anything else as nothing. */

@@ -137,13 +137,13 @@ describe('chartered order list', () => {
 
   it('shows trip requests: no number, start always, end only between fixed points, waiting text, no pill, picture opens nothing', async () => {
     const req = (patch: Record<string, unknown>) => ({ createTime: CREATED, typeImg: '', typeName: '别克GL8', price: 880, startAddress: '北京南站', endAddress: '天津站', type: '', ...patch })
-    const server = listServer({ '-1': [[req({ travelType: 0 }), req({ travelType: '0', type: 0 }), req({ travelType: 1, endAddress: '' }), req({ travelType: 1, type: 3 })]] })
+    const server = listServer({ '-1': [[req({ travelType: 0 }), req({ travelType: '0', type: 0 }), req({ travelType: 1, endAddress: '' }), req({ travelType: 1, type: 3 }), req({ travelType: 1, type: '0' })]] })
     const s = await open(server)
     await s.tap('已预约')
     expect(s.asked().at(-1)).toEqual([['pageNo', '1'], ['pageSize', '10'], ['type', '-1']])
     const rows = s.requests()
     expect(rows.map((r) => [r.text().includes('终点：天津站'), r.find('.status').text()])).toEqual([
-      [true, '预约中'], [true, '预约中'], [false, '预约中'], [false, ''],
+      [true, '预约中'], [true, '预约中'], [false, '预约中'], [false, ''], [false, '预约中'],
     ])
     expect(rows.every((r) => r.text().includes('起点：北京南站') && r.text().includes('租车价格：¥ 880/天'))).toBe(true)
     expect(s.wrapper.text()).not.toContain('订单编号')
