@@ -1,19 +1,12 @@
+import type { UserInfo } from './person'
+
 /** The profile editor's paths: the user record to edit, saving it and the avatar upload. */
 
 /**
  * POST "/user/info" answers with the user record as `data`; POST "/user/changeUser" takes it back
  * whole as form fields. `sex`: 2 male, 1 female. Fields the server adds are carried unchanged.
  */
-export interface ProfileRecord {
-  avatar?: string
-  nickName?: string
-  amount?: number | string
-  sex?: number | string
-  mail?: string
-  mobile?: string
-  signs?: string
-  [field: string]: unknown
-}
+export type ProfileRecord = UserInfo
 
 /** The upload path and its multipart field. */
 export const UPLOAD_PATH = '/upload/up'

@@ -32,7 +32,7 @@ export class NoReplyError extends Error {
   }
 }
 
-type FetchLike = (input: string, init: RequestInit) => Promise<Response>
+export type FetchLike = (input: string, init: RequestInit) => Promise<Response>
 let fetchImpl: FetchLike | null = null
 
 export function useFetch(next: FetchLike | null): void {
@@ -66,16 +66,8 @@ export async function request(req: HttpRequest): Promise<HttpResponse> {
   } else {
     body = encoded
   }
-  const controller = new AbortController()
-  const timeout = req.timeout ?? NETWORK_TIMEOUT_MS
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    controller.abort()
-  }, timeout)
-  try {
-    const doFetch = fetchImpl ?? ((input: string, init: RequestInit) => globalThis.fetch(input, init))
-    const res = await doFetch(url, { method, headers: req.header, body, signal: controller.signal })
+  const doFetch = fetchImpl ?? ((input: string, init: RequestInit) => globalThis.fetch(input, init))
+  return timedFetch(doFetch, url, { method, headers: req.header, body }, req.timeout, async (res) => {
     const text = await res.text()
     let data: unknown = text
     try {
@@ -86,6 +78,28 @@ export async function request(req: HttpRequest): Promise<HttpResponse> {
     const header: Record<string, string> = {}
     res.headers.forEach((v, k) => (header[k] = v))
     return { statusCode: res.status, data, header }
+  })
+}
+
+/**
+ * One fetch under the network time-out, reading the reply inside it; a missing reply of any kind
+ * becomes a NoReplyError. The uploader runs on it too.
+ */
+export async function timedFetch<T>(
+  doFetch: FetchLike,
+  url: string,
+  init: RequestInit,
+  timeout: number = NETWORK_TIMEOUT_MS,
+  read: (res: Response) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, timeout)
+  try {
+    return await read(await doFetch(url, { ...init, signal: controller.signal }))
   } catch (err) {
     throw new NoReplyError(timedOut ? `no reply within ${timeout} ms` : String(err), timedOut)
   } finally {

@@ -1,4 +1,4 @@
-import { NETWORK_TIMEOUT_MS, NoReplyError } from './http'
+import { timedFetch, type FetchLike } from './http'
 
 /**
  * Multipart upload of one file under a named field. Like the HTTP client it settles with whatever
@@ -22,7 +22,6 @@ export interface UploadResult {
   data: string
 }
 
-type FetchLike = (input: string, init: RequestInit) => Promise<Response>
 let fetchImpl: FetchLike | null = null
 
 export function useUploadFetch(next: FetchLike | null): void {
@@ -38,20 +37,9 @@ export async function uploadFile(req: UploadRequest): Promise<UploadResult> {
   const headers: Record<string, string> = {}
   for (const [key, value] of Object.entries(req.header ?? {})) if (key.toLowerCase() !== 'content-type') headers[key] = value
 
-  const controller = new AbortController()
-  const timeout = req.timeout ?? NETWORK_TIMEOUT_MS
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    controller.abort()
-  }, timeout)
-  try {
-    const doFetch = fetchImpl ?? ((input: string, init: RequestInit) => globalThis.fetch(input, init))
-    const res = await doFetch(req.url, { method: 'POST', headers, body, signal: controller.signal })
-    return { statusCode: res.status, data: await res.text() }
-  } catch (err) {
-    throw new NoReplyError(timedOut ? `no reply within ${timeout} ms` : String(err), timedOut)
-  } finally {
-    clearTimeout(timer)
-  }
+  const doFetch = fetchImpl ?? ((input: string, init: RequestInit) => globalThis.fetch(input, init))
+  return timedFetch(doFetch, req.url, { method: 'POST', headers, body }, req.timeout, async (res) => ({
+    statusCode: res.status,
+    data: await res.text(),
+  }))
 }
