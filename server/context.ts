@@ -47,3 +47,31 @@ export function fields(request: FastifyRequest): Fields {
   }
   return out
 }
+
+/** A whole number as the app sends it: its text, nothing else. */
+export function intField(text: string | undefined): number | null {
+  if (text === undefined || !/^-?\d+$/.test(text.trim())) return null
+  const n = Number(text)
+  return Number.isSafeInteger(n) ? n : null
+}
+
+export const MAX_PAGE_SIZE = 50
+
+export interface Paging {
+  pageNo: number
+  pageSize: number
+  offset: number
+}
+
+/**
+ * `pageNo` from 1 and `pageSize` up to MAX_PAGE_SIZE, or the message that refuses them. A list
+ * with a usual page size lets the fields be left out; one that is there must be a whole number.
+ */
+export function pageOf(f: Fields, options: { usualSize?: number; msg?: string } = {}): Paging | string {
+  const optional = options.usualSize !== undefined
+  const pageNo = optional && f.pageNo === undefined ? 1 : intField(f.pageNo)
+  const pageSize = optional && f.pageSize === undefined ? options.usualSize! : intField(f.pageSize)
+  if (pageNo === null || pageNo < 1) return options.msg ?? '页码不正确'
+  if (pageSize === null || pageSize < 1 || pageSize > MAX_PAGE_SIZE) return options.msg ?? '每页条数不正确'
+  return { pageNo, pageSize, offset: (pageNo - 1) * pageSize }
+}

@@ -1,5 +1,5 @@
 import type { BudgetReply, CarListItem, CarListReply, CarTypeReply } from '../../src/api/cars'
-import { fields, type Fields, type ServerModule } from '../context'
+import { fields, intField, pageOf, type Fields, type ServerModule } from '../context'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
 
@@ -29,7 +29,6 @@ CREATE TABLE IF NOT EXISTS drivers (
 );
 `
 
-const MAX_PAGE_SIZE = 50
 const MAX_DAYS = 30
 /** Free travel has no route to measure; it is priced as a day of city driving on top of the rate. */
 const FREE_TRAVEL_KM_PER_DAY = 80
@@ -142,11 +141,7 @@ export function driverFor(db: Db, n: number): { id: number } {
   return all[Math.abs(n) % all.length]!
 }
 
-export function intField(text: string | undefined): number | null {
-  if (text === undefined || !/^-?\d+$/.test(text.trim())) return null
-  const n = Number(text)
-  return Number.isSafeInteger(n) ? n : null
-}
+export { intField }
 
 /** A number as the app sends it: the text of a number, nothing else (no blanks, no "Infinity"). */
 export function numberField(text: string | undefined): number | null {
@@ -235,15 +230,13 @@ export function readBudgetInput(db: Db, f: BudgetFields): Checked<BudgetInput> {
 }
 
 function listRequest(f: Fields): Checked<{ pageNo: number; pageSize: number; seat: number; type: 0 | 1 }> {
-  const pageNo = intField(f.pageNo)
-  const pageSize = intField(f.pageSize)
+  const page = pageOf(f)
   const seat = intField(f.seat)
   const type = intField(f.type)
-  if (pageNo === null || pageNo < 1) return { ok: false, msg: '页码不正确' }
-  if (pageSize === null || pageSize < 1 || pageSize > MAX_PAGE_SIZE) return { ok: false, msg: '每页条数不正确' }
+  if (typeof page === 'string') return { ok: false, msg: page }
   if (seat === null) return { ok: false, msg: '座位数不正确' }
   if (type !== 0 && type !== 1) return { ok: false, msg: '出行方式不正确' }
-  return { ok: true, value: { pageNo, pageSize, seat, type } }
+  return { ok: true, value: { pageNo: page.pageNo, pageSize: page.pageSize, seat, type } }
 }
 
 export const cars: ServerModule = {

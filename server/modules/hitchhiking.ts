@@ -7,7 +7,7 @@ import {
   type HitchReserveReply,
   type HitchTrip,
 } from '../../src/api/hitchhiking'
-import { fields, type ModuleContext, type ServerModule } from '../context'
+import { fields, pageOf, type ModuleContext, type ServerModule } from '../context'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
 import { places } from '../data/places'
@@ -44,7 +44,6 @@ CREATE TABLE IF NOT EXISTS hitch_orders (
 CREATE INDEX IF NOT EXISTS hitch_orders_user ON hitch_orders(user_id, status, created_at DESC);
 `
 
-const MAX_PAGE_SIZE = 50
 const MAX_FILTER = 100
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
@@ -272,10 +271,8 @@ export const hitchhiking: ServerModule = {
 
     app.get('/user/hitchhiking/list', async (request) => {
       const f = fields(request)
-      const pageNo = intField(f.pageNo)
-      const pageSize = intField(f.pageSize)
-      if (pageNo === null || pageNo < 1) return fail('页码不正确')
-      if (pageSize === null || pageSize < 1 || pageSize > MAX_PAGE_SIZE) return fail('每页条数不正确')
+      const page = pageOf(f)
+      if (typeof page === 'string') return fail(page)
       const from = f.stratAddress ?? ''
       const to = f.endAddress ?? ''
       if (from.length > MAX_FILTER || to.length > MAX_FILTER) return fail('搜索内容过长')
@@ -287,7 +284,7 @@ export const hitchhiking: ServerModule = {
             WHERE t.start_time > ? AND t.start_address LIKE ? ESCAPE '\\' AND t.end_address LIKE ? ESCAPE '\\'
             ORDER BY t.start_time, t.id LIMIT ? OFFSET ?`,
         )
-        .all(Date.now(), likePattern(from), likePattern(to), pageSize, (pageNo - 1) * pageSize) as TripRow[]
+        .all(Date.now(), likePattern(from), likePattern(to), page.pageSize, page.offset) as TripRow[]
       const list: HitchTrip[] = rows.map((r) => ({
         id: r.id,
         typeName: r.type_name,
@@ -331,15 +328,13 @@ export const hitchhiking: ServerModule = {
     // The user's seats of one status, newest first.
     app.post('/user/hitchhiking/uthlist', async (request) => {
       const f = fields(request)
-      const pageNo = intField(f.pageNo)
-      const pageSize = intField(f.pageSize)
+      const page = pageOf(f)
       const status = intField(f.type)
-      if (pageNo === null || pageNo < 1) return fail('页码不正确')
-      if (pageSize === null || pageSize < 1 || pageSize > MAX_PAGE_SIZE) return fail('每页条数不正确')
+      if (typeof page === 'string') return fail(page)
       if (status === null || status < HITCH_STATUS.reserved || status > HITCH_STATUS.refunded) return fail('订单状态不正确')
       const rows = db
         .prepare(`${ORDER_SELECT} WHERE o.user_id = ? AND o.status = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
-        .all(request.userId, status, pageSize, (pageNo - 1) * pageSize) as OrderRow[]
+        .all(request.userId, status, page.pageSize, page.offset) as OrderRow[]
       const reply: HitchOrderListReply = { list: rows.map(listRow) }
       return ok(reply)
     })

@@ -1,9 +1,8 @@
 import { MESSAGE_PAGE_SIZE, type MessageListReply, type SystemMessage } from '../../src/api/message'
-import { fields, type ServerModule } from '../context'
+import { fields, pageOf, type ServerModule } from '../context'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
 import { DEMO_MOBILE, userIdOfMobile } from './accounts'
-import { intField } from './cars'
 
 /** System messages kept for each user, newest first. */
 const SCHEMA = `
@@ -17,7 +16,6 @@ CREATE TABLE IF NOT EXISTS messages (
 CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id, created_at DESC);
 `
 
-const MAX_PAGE_SIZE = 50
 
 export function insertMessage(db: Db, userId: number, title: string, content: string, createdAt: number): void {
   db.prepare('INSERT INTO messages (user_id, title, content, created_at) VALUES (?, ?, ?, ?)').run(userId, title, content, createdAt)
@@ -59,13 +57,11 @@ export const messages: ServerModule = {
 
     app.get('/msg/msglist', async (request) => {
       const f = fields(request)
-      // A field left out takes its usual value; one that is there must be a whole number.
-      const pageNo = f.pageNo === undefined ? 1 : intField(f.pageNo)
-      const pageSize = f.pageSize === undefined ? MESSAGE_PAGE_SIZE : intField(f.pageSize)
-      if (pageNo === null || pageSize === null || pageNo < 1 || pageSize < 1 || pageSize > MAX_PAGE_SIZE) return fail('分页参数不正确')
+      const page = pageOf(f, { usualSize: MESSAGE_PAGE_SIZE, msg: '分页参数不正确' })
+      if (typeof page === 'string') return fail(page)
       const rows = db
         .prepare('SELECT id, title, content, created_at FROM messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-        .all(request.userId, pageSize, (pageNo - 1) * pageSize) as { id: number; title: string; content: string; created_at: number }[]
+        .all(request.userId, page.pageSize, page.offset) as { id: number; title: string; content: string; created_at: number }[]
       const list: SystemMessage[] = rows.map((r) => ({ id: r.id, title: r.title, content: r.content, createTime: r.created_at }))
       const reply: MessageListReply = { list }
       return ok(reply)

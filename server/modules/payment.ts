@@ -11,7 +11,7 @@ import {
   type PayProvider,
 } from '../../src/api/payment'
 import type { ExpenseItem, ExpenseListReply } from '../../src/api/person'
-import { fields, type ModuleContext, type ServerModule } from '../context'
+import { fields, pageOf, type ModuleContext, type ServerModule } from '../context'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
 import { DEMO_MOBILE, userIdOfMobile } from './accounts'
@@ -122,7 +122,6 @@ function settleTopUp(db: Db, userId: number, amountCents: number, payType: numbe
 
 const CHINA_OFFSET_MS = 8 * 3600 * 1000
 const DAY_MS = 24 * 3600 * 1000
-const MAX_PAGE_SIZE = 50
 const two = (n: number) => String(n).padStart(2, '0')
 
 /** The start of a China day "YYYY-MM-DD" as a moment; null for no such day. */
@@ -209,10 +208,9 @@ export const payment: ServerModule = {
 
     app.post('/expense/list', async (request) => {
       const f = fields(request)
-      const pageNo = intField(f.pageNo)
-      const pageSize = intField(f.pageSize)
+      const page = pageOf(f, { msg: '分页参数错误' })
       const dayStart = chinaDayStart(f.time)
-      if (pageNo === null || pageNo < 1 || pageSize === null || pageSize < 1 || pageSize > MAX_PAGE_SIZE) return fail('分页参数错误')
+      if (typeof page === 'string') return fail(page)
       if (dayStart === null) return fail('日期格式不正确')
       const dayEnd = dayStart + DAY_MS
       const rows = db
@@ -220,7 +218,7 @@ export const payment: ServerModule = {
           `SELECT type, money_cents, content, created_at FROM expenses WHERE user_id = ? AND created_at >= ? AND created_at < ?
            ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
         )
-        .all(request.userId, dayStart, dayEnd, pageSize, (pageNo - 1) * pageSize) as { type: number; money_cents: number; content: string; created_at: number }[]
+        .all(request.userId, dayStart, dayEnd, page.pageSize, page.offset) as { type: number; money_cents: number; content: string; created_at: number }[]
       const totals = db
         .prepare(
           `SELECT COALESCE(SUM(CASE WHEN money_cents >= 0 THEN money_cents END), 0) AS income,

@@ -4,7 +4,7 @@ import { HITCH_STATUS } from '../../src/api/hitchhiking'
 import { ORDER_KIND, yuanText } from '../../src/api/payment'
 import { RECEIPT_FILTER, RECEIPT_MAX, RECEIPT_PAGE_SIZE, type ReceiptItem, type ReceiptListReply, type ReceiptRequest } from '../../src/api/receipt'
 import { isMobile } from '../../src/api/session'
-import { fields, type Fields, type ServerModule } from '../context'
+import { fields, pageOf, type Fields, type ServerModule } from '../context'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
 import { DEMO_MOBILE, userIdOfMobile } from './accounts'
@@ -36,7 +36,6 @@ CREATE TABLE IF NOT EXISTS receipts (
 CREATE INDEX IF NOT EXISTS receipts_user ON receipts(user_id, state, created_at DESC);
 `
 
-const MAX_PAGE_SIZE = 50
 
 /** Order states in which a trip is over and paid, so it can be invoiced. */
 const INVOICEABLE: Record<number, { table: 'travel_orders' | 'hitch_orders'; statuses: number[] }> = {
@@ -181,13 +180,11 @@ export const receipts: ServerModule = {
 
     app.post('/receipt/userList', async (request) => {
       const f = fields(request)
-      // A field left out takes its usual value; one that is there must be a whole number.
-      const pageNo = f.pageNo === undefined ? 1 : intField(f.pageNo)
-      const pageSize = f.pageSize === undefined ? RECEIPT_PAGE_SIZE : intField(f.pageSize)
+      const page = pageOf(f, { usualSize: RECEIPT_PAGE_SIZE, msg: '分页参数不正确' })
       const filter = f.type === undefined ? RECEIPT_FILTER.all : intField(f.type)
-      if (pageNo === null || pageSize === null || pageNo < 1 || pageSize < 1 || pageSize > MAX_PAGE_SIZE) return fail('分页参数不正确')
+      if (typeof page === 'string') return fail(page)
       if (filter === null || ![RECEIPT_FILTER.all, RECEIPT_FILTER.pending, RECEIPT_FILTER.done].includes(filter as 0)) return fail('发票状态不正确')
-      const offset = (pageNo - 1) * pageSize
+      const { pageSize, offset } = page
       const rows = (
         filter === RECEIPT_FILTER.all
           ? db.prepare('SELECT * FROM receipts WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(request.userId, pageSize, offset)

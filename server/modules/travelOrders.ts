@@ -10,7 +10,7 @@ import {
 } from '../../src/api/travelOrder'
 import { parseYuan } from '../../src/api/payment'
 import { serverTripType } from '../../src/api/booking'
-import { fields, type Fields, type ModuleContext, type ServerModule } from '../context'
+import { fields, pageOf, type Fields, type ModuleContext, type ServerModule } from '../context'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
 import { places } from '../data/places'
@@ -286,7 +286,6 @@ function seedDemoOrders(ctx: ModuleContext): void {
   ])
 }
 
-const MAX_PAGE_SIZE = 50
 
 type ListFilter = { kind: 'orders' } | { kind: 'requests' } | { kind: 'status'; status: number }
 
@@ -434,15 +433,13 @@ export const travelOrders: ServerModule = {
 
     app.post('/travelOrder/users', async (request) => {
       const f = fields(request)
-      const pageNo = intField(f.pageNo)
-      const pageSize = intField(f.pageSize)
-      if (pageNo === null || pageNo < 1) return fail('页码不正确')
-      if (pageSize === null || pageSize < 1 || pageSize > MAX_PAGE_SIZE) return fail('每页条数不正确')
+      const page = pageOf(f)
+      if (typeof page === 'string') return fail(page)
       const filter = readListFilter(f.type)
       if (!filter) return fail('订单类型不正确')
       const where =
         filter.kind === 'orders' ? 'o.status IS NOT NULL' : filter.kind === 'requests' ? 'o.status IS NULL' : 'o.status = ?'
-      const params: number[] = [request.userId, ...(filter.kind === 'status' ? [filter.status] : []), pageSize, (pageNo - 1) * pageSize]
+      const params: number[] = [request.userId, ...(filter.kind === 'status' ? [filter.status] : []), page.pageSize, page.offset]
       const rows = db
         .prepare(`${LIST_SELECT} WHERE o.user_id = ? AND ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
         .all(...params) as ListRow[]
