@@ -61,7 +61,7 @@ test('a car opens the order form, which publishes the whole record above the flo
   expect(handed).toEqual(bookingRecord({ carType: 3 }))
 
   const priceInput = page.getByLabel('乘车价格')
-  await expect(priceInput).toHaveAttribute('placeholder', /^价格不能低于\d+元$/)
+  await expect(priceInput).toHaveAttribute('placeholder', /^价格不能低于[1-9]\d*元$/)
   const floor = Number((await priceInput.getAttribute('placeholder'))!.match(/\d+/)![0])
   expect(floor).toBeGreaterThan(0)
 
@@ -164,7 +164,7 @@ test('the whole road: booking form, car choice, order form, published, a new hom
   const record = JSON.parse(new URL(page.url()).searchParams.get('formData')!) as Record<string, unknown>
 
   const priceInput = page.getByLabel('乘车价格')
-  await expect(priceInput).toHaveAttribute('placeholder', /^价格不能低于\d+元$/)
+  await expect(priceInput).toHaveAttribute('placeholder', /^价格不能低于[1-9]\d*元$/)
   const floor = Number((await priceInput.getAttribute('placeholder'))!.match(/\d+/)![0])
   await page.getByLabel('乘车人数量').fill('2')
   await page.getByLabel('乘车人数量').blur()
