@@ -1,10 +1,12 @@
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { defineConfig, devices } from '@playwright/test'
-import { findChromium } from './scripts/chromium'
+import { chromiumLaunch } from './scripts/chromium'
+import { APP_TIME_ZONE } from './src/test/zone.ts'
 
 const port = Number(process.env.E2E_PORT ?? 8181)
 const dist = process.env.MORVANE_DIST ?? 'dist-e2e'
+const browser = await chromiumLaunch()
 
 export default defineConfig({
   testDir: 'e2e',
@@ -19,9 +21,10 @@ export default defineConfig({
     ...devices['Pixel 7'],
     browserName: 'chromium',
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: APP_TIME_ZONE,
     launchOptions: {
-      executablePath: findChromium(),
+      executablePath: browser.executablePath,
+      env: browser.env,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'off',

@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { APP_TIME_ZONE } from './src/test/zone.ts'
 
 // Screens are sized in 1/750 of the app column, as phone designs are drawn; `--rpx` is set on :root.
 const RPX = /(-?\d*\.?\d+)rpx\b/g
@@ -44,6 +45,8 @@ export default defineConfig(({ mode }) => ({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    // Times are read in the app's zone, whatever the machine's.
+    env: { TZ: APP_TIME_ZONE },
     // The app logs every reply on purpose; keep that out of the report unless a test fails.
     silent: 'passed-only',
     // Vant's modules import their own CSS; run them through Vite instead of Node.

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test'
-import { expect, openSignedIn, routeOf, test, type TestUser } from './fixtures'
+import { atAppHour, chipDayText, chipText, expect, openSignedIn, routeOf, test, type TestUser } from './fixtures'
 
 // The browser's position (WGS-84) at Green Lake Park in Kunming; the vendor names it 翠湖公园 on 翠湖南路67号.
 const GREEN_LAKE = { latitude: 25.051483, longitude: 102.703074 }
@@ -27,21 +27,9 @@ async function pickDuration(page: Page, text: string): Promise<void> {
   await expect(sheet).toBeVisible()
   const option = sheet.locator('.van-picker-column__item', { hasText: new RegExp(`^${text.replace('.', '\\.')}$`) })
   await option.click()
-  await page.waitForTimeout(400)
+  await expect(option).toHaveClass(/van-picker-column__item--selected/)
   await sheet.getByText('确认').click()
   await expect(sheet).toBeHidden()
-}
-
-function chipText(daysAhead: number): string {
-  const now = new Date()
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + daysAhead)
-  return `${d.getMonth() + 1}-${d.getDate()}`
-}
-
-function chipDayText(daysAhead: number): string {
-  const now = new Date()
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + daysAhead)
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
 }
 
 test('the home screen switches between its tabs and starts the form over on the way back', async ({ page, context }) => {
@@ -50,13 +38,14 @@ test('the home screen switches between its tabs and starts the form over on the 
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/invest/duringlist') durationRequests.push(r.url())
   })
+  const at = await atAppHour(page, 10)
   await openSignedIn(page, '/')
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
   await expect(page.getByRole('tab', { name: '预约包车' })).toHaveAttribute('aria-selected', 'true')
   await expect(page.getByText(GREEN_LAKE_ADDRESS)).toBeVisible()
   await expect(page.getByText('前往选车')).toBeVisible()
 
-  await page.getByText(chipText(3), { exact: true }).click()
+  await page.getByText(chipText(at, 3), { exact: true }).click()
   await page.getByText('自由随行').click()
   await expect(page.getByText('下车地')).toHaveCount(0)
   expect(durationRequests).toHaveLength(1)
@@ -74,7 +63,7 @@ test('the home screen switches between its tabs and starts the form over on the 
   await expect(page.getByText('前往选车')).toBeVisible()
   // A new form: fixed points again, today's chip, a second duration request.
   await expect(page.getByText('下车地')).toBeVisible()
-  await expect(page.locator('.chip.chosen')).toHaveText(chipText(0))
+  await expect(page.locator('.chip.chosen')).toHaveText(chipText(at, 0))
   await expect.poll(() => durationRequests.length).toBe(2)
 })
 
@@ -98,6 +87,7 @@ test('a home screen created after a tab switch opens on that tab', async ({ page
 
 test('a full booking reaches car choice with the whole record in its route', async ({ page, context }) => {
   await atGreenLake(context)
+  const at = await atAppHour(page, 10)
   const user = await openSignedIn(page, '/')
   await addPastTrips(page, user, [
     { startCity: '昆明市', startAddress: '昆明站', startLatitude: 25.0175, startLongitude: 102.7225 },
@@ -114,7 +104,7 @@ test('a full booking reaches car choice with the whole record in its route', asy
   await expect(page.getByText('选择地点', { exact: true })).toHaveCount(0)
   await expect(page.getByText('古城南门&东=侧#2%号')).toBeVisible()
 
-  await page.getByText(chipText(2), { exact: true }).click()
+  await page.getByText(chipText(at, 2), { exact: true }).click()
   await pickDuration(page, '3')
   await expect(page.getByTestId('duration-pick')).toHaveText('3')
   await page.getByText('单趟预定').click()
@@ -131,7 +121,7 @@ test('a full booking reaches car choice with the whole record in its route', asy
   ])
   expect(record).toEqual({
     isBack: 0,
-    startTime: `${chipDayText(2)} ${time}`,
+    startTime: `${chipDayText(at, 2)} ${time}`,
     travelTime: '3',
     travelType: 0,
     startCity: GREEN_LAKE_CITY,
@@ -153,6 +143,7 @@ test('a full booking reaches car choice with the whole record in its route', asy
 })
 
 test('without a position the checks refuse in their order until the record is whole', async ({ page }) => {
+  const at = await atAppHour(page, 10)
   await openSignedIn(page, '/')
   await expect(toast(page)).toHaveText('定位失败', { timeout: 20000 })
   await expect(toast(page)).toBeHidden()
@@ -193,7 +184,7 @@ test('without a position the checks refuse in their order until the record is wh
   // Today with the default time lies less than an hour ahead.
   await refuses('请选择1小时后')
 
-  await page.getByText(chipText(1), { exact: true }).click()
+  await page.getByText(chipText(at, 1), { exact: true }).click()
   await page.getByText('前往选车').click()
   await expect(page).toHaveURL(/\/pages\/index\/selectcar\/selectcar\?formData=/)
   const record = JSON.parse(new URL(page.url()).searchParams.get('formData')!) as Record<string, unknown>

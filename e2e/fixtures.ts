@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test'
+import { appDay, inAppZone } from '../src/test/zone'
 
 /** Storage as the app writes it: JSON values under their keys. */
 export async function seedStorage(page: Page, values: Record<string, unknown>): Promise<void> {
@@ -28,6 +29,22 @@ export async function stackRoutes(page: Page): Promise<string[]> {
 export async function setServer(page: Page, values: Record<string, string>): Promise<void> {
   const res = await page.request.post('/__test/settings', { form: values })
   expect(res.ok()).toBeTruthy()
+}
+
+/**
+ * Swipes up a few hundred pixels at a time, the way a thumb does, until the screen rests at its
+ * bottom; each swipe is one scroll, however slowly the machine answers.
+ */
+export async function swipeToBottom(page: Page, step = 400): Promise<void> {
+  const scroller = screen(page).locator('.scroller')
+  const box = (await scroller.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, step)
+      return scroller.evaluate((el) => Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight - 1)
+    }, { timeout: 15000 })
+    .toBe(true)
 }
 
 export const test = base
@@ -75,4 +92,30 @@ export function screen(page: Page) {
 export async function offerVersion(page: Page, token: string, version: string, url = '', notes = ''): Promise<void> {
   const res = await page.request.post('/__test/offer', { form: { token, version, url, notes } })
   expect(res.ok()).toBeTruthy()
+}
+
+/**
+ * Starts the browser's clock (it runs on from there) at the next moment, on or after now, when the
+ * app's zone reads `hour`:00, so a test that reads day chips or start times sees the same calendar
+ * at any hour it runs, and every time it books still lies ahead for the server too.
+ */
+export async function atAppHour(page: Page, hour: number): Promise<number> {
+  const now = Date.now()
+  const today = inAppZone(now)
+  let at = Date.UTC(today.year, today.month - 1, today.day, hour) - 8 * 3600000
+  if (at < now) at += 86400000
+  await page.clock.install({ time: at })
+  return at
+}
+
+/** The text of a date chip: month-day of the app zone's day `daysAhead` after the instant `at`. */
+export function chipText(at: number, daysAhead: number): string {
+  const d = appDay(at, daysAhead)
+  return `${d.month}-${d.day}`
+}
+
+/** The app zone's date `daysAhead` after `at` as the booking form writes it: 2026-1-5. */
+export function chipDayText(at: number, daysAhead: number): string {
+  const d = appDay(at, daysAhead)
+  return `${d.year}-${d.month}-${d.day}`
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, newUser, screen, seedStorage, stackRoutes, test, type TestUser } from './fixtures'
+import { expect, newUser, screen, seedStorage, stackRoutes, swipeToBottom, test, type TestUser } from './fixtures'
 import { api, orderState } from './orderHelpers'
 
 interface Made {
@@ -69,8 +69,10 @@ test('lists every order by status, then the waiting requests under 已预约; th
   expect(await stackRoutes(page)).toEqual(['pages/myorder/myorder'])
 
   await screen(page).getByText('已预约').click()
-  await page.waitForTimeout(300)
-  expect(seen.map((f) => f.type)).toEqual(['', '-1'])
+  // Requests go out in tap order, so the next tab's request shows whether the second tap asked one.
+  await screen(page).getByText('待付款').click()
+  await expect.poll(() => seen.at(-1)?.type).toBe('0')
+  expect(seen.map((f) => f.type)).toEqual(['', '-1', '0'])
 })
 
 test('opens on 待付款 from the query, pages down to the end line, and pays an order from its row', async ({ page }) => {
@@ -81,18 +83,11 @@ test('opens on 待付款 from the query, pages down to the end line, and pays an
   await expect(screen(page).locator('.cell.active')).toHaveText('待付款')
   await expect(rows(page)).toHaveCount(10)
   expect(seen[0]).toEqual({ pageNo: '1', pageSize: '10', type: '0' })
-  const swipeToBottom = async () => {
-    await rows(page).first().hover()
-    for (let i = 0; i < 12; i++) {
-      await page.mouse.wheel(0, 400)
-      await page.waitForTimeout(50)
-    }
-  }
-  await swipeToBottom()
+  await swipeToBottom(page)
   await expect(rows(page)).toHaveCount(13)
-  await swipeToBottom()
+  await swipeToBottom(page)
   await expect(screen(page).getByText('--- 我是有底线的 ---')).toBeVisible()
-  await swipeToBottom()
+  await swipeToBottom(page)
   expect(seen.map((f) => f.pageNo)).toEqual(['1', '2', '3'])
 
   // The newest order, so that it is on the first page of the list the payment lands on.

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, openSignedIn, stackRoutes, test } from './fixtures'
+import { atAppHour, chipText, expect, openSignedIn, stackRoutes, test } from './fixtures'
 import { bookingRecord, orderState } from './orderHelpers'
 
 const CAR_CHOICE = '/pages/index/selectcar/selectcar'
@@ -12,11 +12,12 @@ function carChoiceOf(record: Record<string, unknown>): string {
 async function scrollToEnd(page: Page): Promise<void> {
   const list = page.getByTestId('car-list')
   const end = page.getByText('--- 我是有底线的 ---')
-  for (let i = 0; i < 20 && !(await end.isVisible()); i++) {
-    await list.evaluate((el) => el.scrollBy(0, el.scrollHeight))
-    await page.waitForTimeout(150)
-  }
-  await expect(end).toBeVisible()
+  await expect
+    .poll(async () => {
+      await list.evaluate((el) => el.scrollBy(0, el.scrollHeight))
+      return end.isVisible()
+    }, { timeout: 15000 })
+    .toBe(true)
 }
 
 test('car choice pages through a seat count to the end line, and another seat count starts again', async ({ page }) => {
@@ -127,15 +128,10 @@ test('a car opens the order form, which publishes the whole record above the flo
 // The browser's position (WGS-84) at Green Lake Park in Kunming, which the map vendor stand-in names.
 const GREEN_LAKE = { latitude: 25.051483, longitude: 102.703074 }
 
-function chipText(daysAhead: number): string {
-  const now = new Date()
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + daysAhead)
-  return `${d.getMonth() + 1}-${d.getDate()}`
-}
-
 test('the whole road: booking form, car choice, order form, published, a new home screen', async ({ page, context }) => {
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation(GREEN_LAKE)
+  const at = await atAppHour(page, 10)
   const user = await openSignedIn(page, '/')
   const past = await page.request.post('/__test/pastTrips', {
     form: { token: user.token, trips: JSON.stringify([{ startCity: '昆明市', startAddress: '昆明站 南&广场=#1', startLatitude: 25.0175, startLongitude: 102.7225 }]) },
@@ -147,11 +143,12 @@ test('the whole road: booking form, car choice, order form, published, a new hom
   await page.getByText('点击选择地点').click()
   await page.getByTestId('past-addresses').getByText('选择地址').first().click()
   await expect(page.getByText('昆明站 南&广场=#1')).toBeVisible()
-  await page.getByText(chipText(2), { exact: true }).click()
+  await page.getByText(chipText(at, 2), { exact: true }).click()
   await page.getByTestId('duration-pick').click()
   const sheet = page.locator('.van-picker')
-  await sheet.locator('.van-picker-column__item', { hasText: /^3$/ }).click()
-  await page.waitForTimeout(400)
+  const three = sheet.locator('.van-picker-column__item', { hasText: /^3$/ })
+  await three.click()
+  await expect(three).toHaveClass(/van-picker-column__item--selected/)
   await sheet.getByText('确认').click()
   await expect(sheet).toBeHidden()
   await page.getByText('单趟预定').click()

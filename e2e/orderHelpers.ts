@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, type TestUser } from './fixtures'
+import { appDay } from '../src/test/zone'
 
 interface Reply<T> {
   code: string
@@ -27,10 +28,10 @@ export async function orderState(page: Page, kind: 0 | 1, id: number): Promise<O
   return ((await res.json()) as Reply<OrderState>).data
 }
 
-/** China time text the booking form would write for a start some days ahead. */
+/** App-zone time text the booking form would write for a start some days ahead. */
 export function startTimeAhead(days: number): string {
-  const d = new Date(Date.now() + days * 86400000 + 8 * 3600000)
-  return `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()} 10:5`
+  const d = appDay(Date.now(), days)
+  return `${d.year}-${d.month}-${d.day} 10:5`
 }
 
 export function bookingRecord(patch: Record<string, unknown> = {}): Record<string, unknown> {

@@ -69,13 +69,15 @@ test('pays a ride-along order with Alipay and still lands on the chartered order
 test('a cancelled provider payment says 支付失败, stays, and can be paid on a second try', async ({ page }) => {
   const user = await signIn(page)
   const order = await chartedOrderAwaitingPayment(page, user)
+  await page.clock.install()
   await openPayment(page, { price: order.price, type: 'harteredCar', harteredCarId: order.id })
   await page.getByText('支付宝支付').click()
   await page.getByText('立即支付').click()
   await page.getByRole('dialog', { name: '支付宝' }).getByText('取消').click()
   await expect(page.getByRole('alert')).toHaveText('支付失败')
   await expect(page.getByRole('dialog')).toHaveCount(0)
-  await page.waitForTimeout(2200)
+  // Past the moment a success would have moved on.
+  await page.clock.runFor(2500)
   await expect(page).toHaveURL(/\/pages\/index\/payresult\/payresult\?/)
   expect(await orderState(page, 0, order.id)).toMatchObject({ status: 0 })
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, openSignedIn, readStorage, routeOf, screen, stackRoutes, test, type TestUser } from './fixtures'
+import { appDay } from '../src/test/zone'
 import { api } from './orderHelpers'
 
 const PERSON = '/pages/person/person'
@@ -13,9 +14,10 @@ function counter(page: Page, path: string): () => number {
   return () => n
 }
 
-/** China date text some days from today. */
+/** The app zone's date text some days from today: 2026-01-05. */
 function chinaDay(offsetDays = 0): string {
-  return new Date(Date.now() + 8 * 3600000 + offsetDays * 86400000).toISOString().slice(0, 10)
+  const d = appDay(Date.now(), offsetDays)
+  return `${d.year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`
 }
 
 async function addExpenses(page: Page, user: TestUser, day: string, cents: number[]): Promise<void> {
@@ -62,12 +64,13 @@ test('the personal centre shows the account, loads it twice on opening and opens
 })
 
 test('sign-out tells the server and leaves the screen and the stored token as they were', async ({ page }) => {
+  await page.clock.install()
   const user = await openSignedIn(page, PERSON)
   await expect(screen(page).getByText('账户余额：1000.00元')).toBeVisible()
   const out = page.waitForRequest((r) => new URL(r.url()).pathname === '/user/loginOut')
   await screen(page).getByText('退出登录').click()
   expect((await out).postData()).toBe(`token=${encodeURIComponent(user.token)}`)
-  await page.waitForTimeout(500)
+  await page.clock.runFor(2500)
   expect(routeOf(page)).toBe(PERSON)
   expect(await readStorage(page, 'token')).toBe(user.token)
   await expect(screen(page).getByText('账户余额：1000.00元')).toBeVisible()
@@ -76,6 +79,7 @@ test('sign-out tells the server and leaves the screen and the stored token as th
 })
 
 test('a top-up through Alipay raises the balance once; the screens show the new figure only after a pull', async ({ page }) => {
+  await page.clock.install()
   const user = await openSignedIn(page, PERSON, { balanceCents: '1250' })
   await screen(page).getByText('充值', { exact: true }).click()
   const top = screen(page)
@@ -100,7 +104,8 @@ test('a top-up through Alipay raises the balance once; the screens show the new 
   await expect(sheet.getByText('￥10.50')).toBeVisible()
   await sheet.getByText('确认支付').click()
   await expect(page.getByRole('alert')).toHaveText('支付成功')
-  await page.waitForTimeout(300)
+  // No timed move follows a top-up.
+  await page.clock.runFor(2500)
   expect(routeOf(page)).toBe('/pages/person/rechange/rechange')
   await expect(top.locator('.amount')).toHaveText('12.50')
   expect((await api<{ userInfo: { amount: string } }>(page, user, 'POST', '/user/per')).data.userInfo.amount).toBe('23.00')
@@ -182,6 +187,7 @@ test('feedback thanks the user, sends nothing and then opens a new home screen o
 })
 
 test('the evaluation screen moves its one chosen tag, keeps the driver score and sends nothing', async ({ page }) => {
+  await page.clock.install()
   await openSignedIn(page, '/pages/myorder/evaluate/evaluate')
   const ev = screen(page)
   await expect(ev.getByText('礼貌待人')).toHaveCSS('color', 'rgb(36, 114, 244)')
@@ -197,7 +203,7 @@ test('the evaluation screen moves its one chosen tag, keeps the driver score and
   expect(await stars()).toEqual(before)
   await expect(ev.getByText('2.5', { exact: true })).toBeVisible()
   await ev.getByText('提交评价').click()
-  await page.waitForTimeout(300)
+  await page.clock.runFor(2500)
   expect(routeOf(page)).toBe('/pages/myorder/evaluate/evaluate')
   expect(sent.filter((p) => !p.startsWith('/static/') && !p.startsWith('/assets/'))).toEqual([])
 })

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, newUser, screen, seedStorage, stackRoutes, test, type TestUser } from './fixtures'
+import { expect, newUser, screen, seedStorage, stackRoutes, swipeToBottom, test, type TestUser } from './fixtures'
 import { api, orderState } from './orderHelpers'
 
 interface Made {
@@ -88,17 +88,20 @@ test('a paid seat calls the driver and asks for an invoice; the strip scrolls to
   const last = strip.getByText('已退款')
   const box = async () => (await last.boundingBox())!.x + (await last.boundingBox())!.width
   const column = (await strip.boundingBox())!
-  expect(await box()).toBeGreaterThan(column.x + column.width)
+  // The strip may still be gliding to the chosen tab, or after the swipe: wait for it to come to rest.
+  await expect.poll(box).toBeGreaterThan(column.x + column.width)
   await strip.evaluate((el) => el.scrollBy({ left: 1000 }))
-  expect(await box()).toBeLessThanOrEqual(column.x + column.width + 1)
+  await expect.poll(box).toBeLessThanOrEqual(column.x + column.width + 1)
   await last.click()
   await expect(rows(page).first().locator('.status')).toHaveText('已退款')
   await expect(last).toHaveCSS('border-bottom', '3px solid rgb(208, 138, 27)')
   await expect(last).toHaveCSS('color', 'rgb(208, 138, 27)')
   expect(seen.map((f) => f.type)).toEqual(['1', '4', '8'])
   await last.click()
-  await page.waitForTimeout(300)
-  expect(seen).toHaveLength(3)
+  // Requests go out in tap order, so the next tab's request shows whether the second tap asked one.
+  await screen(page).getByText('已支付', { exact: true }).click()
+  await expect(rows(page).first().locator('.status')).toHaveText('已支付')
+  expect(seen.map((f) => f.type)).toEqual(['1', '4', '8', '4'])
 })
 
 test('pages down the 已完成 tab to the end line, then opens the details of a seat from its car picture', async ({ page }) => {
@@ -109,17 +112,9 @@ test('pages down the 已完成 tab to the end line, then opens the details of a 
   await page.goto('/pages/myorder/tailwindOrder?type=6')
   await expect(rows(page)).toHaveCount(10)
   await expect(rows(page).first().locator('.pill')).toHaveText(['申请发票'])
-  // Swipes up the way a thumb does, a few hundred pixels at a time, until the bottom is reached.
-  const swipeToBottom = async () => {
-    await rows(page).first().hover()
-    for (let i = 0; i < 12; i++) {
-      await page.mouse.wheel(0, 300)
-      await page.waitForTimeout(50)
-    }
-  }
-  await swipeToBottom()
+  await swipeToBottom(page, 300)
   await expect(rows(page)).toHaveCount(12)
-  await swipeToBottom()
+  await swipeToBottom(page, 300)
   await expect(screen(page).getByText('--- 我是有底线的 ---')).toBeVisible()
   expect(seen.map((f) => f.pageNo)).toEqual(['1', '2', '3'])
 

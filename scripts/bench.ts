@@ -12,7 +12,7 @@ import { chromium } from '@playwright/test'
 import { build } from 'vite'
 import { buildServer, listeningOrigin } from '../server/app'
 import { testSettings } from '../server/settings'
-import { findChromium } from './chromium'
+import { chromiumLaunch } from './chromium'
 
 const ROUNDS = 200
 
@@ -58,8 +58,10 @@ async function heapFigures(dist: string): Promise<void> {
   const { app } = await buildServer(testSettings({ distDir: dist, port: 0 }))
   await app.listen({ host: '127.0.0.1', port: 0 })
   const origin = listeningOrigin(app)
+  const found = await chromiumLaunch()
   const browser = await chromium.launch({
-    executablePath: findChromium(),
+    executablePath: found.executablePath,
+    env: found.env,
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
   })
   try {
