@@ -208,8 +208,8 @@ test('a city picked in the index confines the search of both pickers', async ({ 
   const keys = (await letters.allTextContents()).map((t) => t.trim())
   const target = keys.indexOf('H')
   expect(target).toBeGreaterThan(0)
-  const cell = await letters.nth(target + 2).boundingBox()
-  await page.touchscreen.tap(cell!.x + cell!.width / 2, cell!.y + cell!.height / 2)
+  // A tap on the locator waits for the sliding overlay to come to rest before it touches.
+  await letters.nth(target + 2).tap()
   const list = page.locator('.indexed-list .list')
   const title = page.locator('[id="indexed-list-H"]')
   await expect

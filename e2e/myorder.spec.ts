@@ -57,7 +57,7 @@ test('lists every order by status, then the waiting requests under 已预约; th
   const bar = screen(page).locator('.vanto-tab .bar')
   await expect(bar).toHaveCSS('background-color', 'rgb(208, 138, 27)')
   await expect.poll(async () => Math.round((await bar.boundingBox())!.x)).toBe(Math.round((await cell.boundingBox())!.x))
-  expect(Math.round((await bar.boundingBox())!.width)).toBe(Math.round((await cell.boundingBox())!.width))
+  await expect.poll(async () => Math.round((await bar.boundingBox())!.width)).toBe(Math.round((await cell.boundingBox())!.width))
   const requests = screen(page).getByTestId('request-row')
   await expect(requests).toHaveCount(2)
   await expect(rows(page)).toHaveCount(0)
