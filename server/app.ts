@@ -5,7 +5,7 @@ import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { AUTH_SCHEMA, userOfToken } from './auth'
+import { prepareAuthTables, userOfToken } from './auth'
 import type { ModuleContext, ServerModule } from './context'
 import { openDb, type Db } from './db'
 import { fail, sessionInvalid } from './envelope'
@@ -32,8 +32,11 @@ const META_SCHEMA = `CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, valu
 function prepareDatabase(ctx: ModuleContext, modules: ServerModule[]): void {
   const { db } = ctx
   db.exec(META_SCHEMA)
-  db.exec(AUTH_SCHEMA)
-  for (const m of modules) if (m.schema) db.exec(m.schema)
+  prepareAuthTables(db)
+  for (const m of modules) {
+    if (m.schema) db.exec(m.schema)
+    m.migrate?.(db)
+  }
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()
   if (seeded) return
   db.transaction(() => {

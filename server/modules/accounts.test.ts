@@ -104,7 +104,7 @@ describe('sign-in and sessions', () => {
   })
 
   it('a matching code signs in although the password form still holds something else', async () => {
-    createUser(db, '13900000008', 'right-pass')
+    await createUser(db, '13900000008', 'right-pass')
     const code = await codeFor('13900000008')
     expect((await post('/user/login', { mobile: '13900000008', code, password: 'typed-before' })).code).toBe('000000')
   })
