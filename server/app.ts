@@ -103,7 +103,6 @@ export async function buildServer(settings: ServerSettings, options: { logger?: 
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('没有这个接口')))
   app.addHook('onClose', async () => {
-    for (const m of modules) m.close?.()
     db.close()
   })
   return { app, db, ctx }

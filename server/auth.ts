@@ -31,7 +31,7 @@ const TOUCH_EVERY_MS = 60 * 1000
 export function prepareAuthTables(db: Db, now = Date.now()): void {
   db.exec(AUTH_SCHEMA)
   ensureColumn(db, 'sessions', 'last_used_at', 'INTEGER', 'UPDATE sessions SET last_used_at = created_at')
-  db.prepare('DELETE FROM sessions WHERE last_used_at <= ?').run(now - SESSION_IDLE_MS)
+  db.prepare('DELETE FROM sessions WHERE COALESCE(last_used_at, created_at) <= ?').run(now - SESSION_IDLE_MS)
 }
 
 const KEY_LEN = 32
@@ -93,8 +93,8 @@ export function createSession(db: Db, userId: number, now = Date.now()): string 
   db.transaction(() => {
     db.prepare('INSERT INTO sessions (token, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(token, userId, now, now)
     db.prepare(
-      `DELETE FROM sessions WHERE user_id = ? AND (last_used_at <= ? OR token NOT IN (
-         SELECT token FROM sessions WHERE user_id = ? ORDER BY last_used_at DESC, rowid DESC LIMIT ?))`,
+      `DELETE FROM sessions WHERE user_id = ? AND (COALESCE(last_used_at, created_at) <= ? OR token NOT IN (
+         SELECT token FROM sessions WHERE user_id = ? ORDER BY COALESCE(last_used_at, created_at) DESC, rowid DESC LIMIT ?))`,
     ).run(userId, now - SESSION_IDLE_MS, userId, MAX_SESSIONS)
   })()
   return token
@@ -102,7 +102,8 @@ export function createSession(db: Db, userId: number, now = Date.now()): string 
 
 export function userOfToken(db: Db, token: string | undefined, now = Date.now()): number | null {
   if (!token) return null
-  const row = db.prepare('SELECT user_id, last_used_at FROM sessions WHERE token = ?').get(token) as
+  // A session written without its last use counts as used when it was made.
+  const row = db.prepare('SELECT user_id, COALESCE(last_used_at, created_at) AS last_used_at FROM sessions WHERE token = ?').get(token) as
     | { user_id: number; last_used_at: number }
     | undefined
   if (!row) return null

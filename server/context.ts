@@ -30,8 +30,6 @@ export interface ServerModule {
   /** Fills a new database; runs once, when the database has never been seeded. */
   seed?(ctx: ModuleContext): void
   register(app: FastifyInstance, ctx: ModuleContext): void
-  /** Releases timers and the like when the server closes. */
-  close?(): void
 }
 
 export type Fields = Record<string, string>
