@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static'
 import { prepareAuthTables, userOfToken } from './auth'
 import type { ModuleContext, ServerModule } from './context'
 import { openDb, type Db } from './db'
-import { fail, sessionInvalid } from './envelope'
+import { fail, sessionInvalid, tooMany } from './envelope'
 import { modules as allModules } from './modules'
 import { testHooks } from './modules/testHooks'
 import type { ServerSettings } from './settings'
@@ -45,6 +45,29 @@ function prepareDatabase(ctx: ModuleContext, modules: ServerModule[]): void {
   })()
 }
 
+/** Texts for the refusals the framework makes before a route has run, by HTTP status. */
+const REFUSALS: Record<number, string> = {
+  400: '请求内容格式不正确',
+  404: '没有这个接口',
+  405: '不支持的请求方式',
+  406: '不支持的请求格式',
+  413: '请求内容过大',
+  415: '不支持的请求格式',
+  429: '操作过于频繁请稍后再试',
+}
+
+/** Every failure answers the app's envelope, keeping its HTTP status, so the app can show why. */
+function envelopeErrors(app: FastifyInstance): void {
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const given = error.statusCode
+    const status = typeof given === 'number' && given >= 400 && given < 600 ? given : 500
+    // A fault of the server itself is logged whole; the reply says no more than that it happened.
+    if (status >= 500) request.log.error(error)
+    const msg = REFUSALS[status] ?? (status >= 500 ? '服务器繁忙，请稍后再试' : '请求无法处理')
+    return reply.code(status).send(status === 429 ? tooMany(msg) : fail(msg))
+  })
+}
+
 export async function buildServer(settings: ServerSettings, options: { logger?: boolean } = {}): Promise<BuiltServer> {
   const app = Fastify({
     logger: options.logger
@@ -56,6 +79,7 @@ export async function buildServer(settings: ServerSettings, options: { logger?: 
       : false,
     bodyLimit: 10 * 1024 * 1024,
   })
+  envelopeErrors(app)
   const db = openDb(settings.dbFile)
   let origin = `http://${settings.host}:${settings.port}`
   const ctx: ModuleContext = { db, settings, log: app.log, origin: () => origin }
@@ -101,7 +125,7 @@ export async function buildServer(settings: ServerSettings, options: { logger?: 
     })
   }
 
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('没有这个接口')))
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(REFUSALS[404]!)))
   app.addHook('onClose', async () => {
     db.close()
   })
