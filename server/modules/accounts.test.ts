@@ -1,6 +1,7 @@
+// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
+import { buildServer, listeningOrigin } from '../app'
 import type { Db } from '../db'
 import { testSettings } from '../settings'
 import { createUser, DEMO_MOBILE, demoPassword, pendingCode } from './accounts'
@@ -202,22 +203,31 @@ describe('sign-in timing', () => {
     return performance.now() - start
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
-  const signIn = () => post('/user/login', { mobile: DEMO_MOBILE, code: '', password: demoPassword() })
-  const version = () => app.inject({ method: 'GET', url: '/appUpdate/newVersion?type=0' })
-
   it('answers another request quickly while many sign-ins run', async () => {
+    // Over real sockets: requests then queue as they would from many phones.
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    const origin = listeningOrigin(app)
+    const signIn = () =>
+      fetch(`${origin}/user/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ mobile: DEMO_MOBILE, code: '', password: demoPassword() }),
+      }).then((r) => r.json())
+    const version = () => fetch(`${origin}/appUpdate/newVersion?type=0`).then((r) => r.json())
+    await version()
     const alone: number[] = []
     const oneSignIn: number[] = []
+    const during: number[] = []
     for (let i = 0; i < 3; i++) {
       alone.push(await elapsed(version))
       oneSignIn.push(await elapsed(signIn))
     }
-    const burst = Array.from({ length: 24 }, signIn)
-    await Promise.race(burst)
-    const during = await elapsed(version)
-    await Promise.all(burst)
-    // Hashed on the event loop, the request would wait for most of the twenty-odd hashes still queued.
-    expect(during).toBeLessThan(median(alone) + 4 * median(oneSignIn))
+    let running = true
+    const burst = Promise.all(Array.from({ length: 24 }, signIn)).finally(() => (running = false))
+    while (running) during.push(await elapsed(version))
+    await burst
+    // Hashed on the event loop, each request would wait for a hash or two of the sign-ins around it.
+    expect(median(during)).toBeLessThan(median(alone) + median(oneSignIn))
   })
 
   it('takes about as long for a number without an account as for one with', async () => {
