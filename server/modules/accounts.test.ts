@@ -159,12 +159,12 @@ const guessAt: Record<string, (mobile: string, code: string) => ReturnType<typeo
 }
 
 describe('guessing codes', () => {
-  it.each([
+  it.each<[string, string[], boolean]>([
     ['register', ['register', 'register', 'register', 'register', 'register'], false],
     ['forget', ['forget', 'forget', 'forget', 'forget', 'forget'], true],
     // Four wrong codes at sign-in stay below its own lock; the fifth, on another path, uses the code up.
     ['login', ['login', 'login', 'login', 'login', 'forget'], true],
-  ] as const)('refuses the right code at %s after five wrong guesses', async (path, guesses, registered) => {
+  ])('refuses the right code at %s after five wrong guesses', async (path, guesses, registered) => {
     const mobile = '13900000021'
     if (registered) await createUser(db, mobile, 'pw-old')
     const code = await codeFor(mobile)
