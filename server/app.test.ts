@@ -46,3 +46,15 @@ describe('serving the app and the API side by side', () => {
     expect((await app.inject({ method: 'GET', url: '/packages/morvane-0.0.1.apk' })).statusCode).toBe(404)
   })
 })
+
+describe('error replies', () => {
+  it.each([
+    ['broken JSON', 'application/json', '{"mobile":', 400],
+    ['an XML body', 'application/xml', '<mobile>13800138000</mobile>', 415],
+    ['a body over the limit', 'application/x-www-form-urlencoded', `mobile=${'1'.repeat(11 * 1024 * 1024)}`, 413],
+  ])('answers %s with the envelope and its HTTP status', async (_kind, type, payload, status) => {
+    const res = await app.inject({ method: 'POST', url: '/user/login', headers: { 'content-type': type }, payload })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ code: '10001', msg: expect.stringMatching(/^[\u4e00-\u9fff，]+$/), data: null })
+  })
+})

@@ -5,10 +5,10 @@ import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { AUTH_SCHEMA, userOfToken } from './auth'
+import { prepareAuthTables, userOfToken } from './auth'
 import type { ModuleContext, ServerModule } from './context'
 import { openDb, type Db } from './db'
-import { fail, sessionInvalid } from './envelope'
+import { fail, sessionInvalid, tooMany } from './envelope'
 import { modules as allModules } from './modules'
 import { testHooks } from './modules/testHooks'
 import type { ServerSettings } from './settings'
@@ -32,14 +32,40 @@ const META_SCHEMA = `CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, valu
 function prepareDatabase(ctx: ModuleContext, modules: ServerModule[]): void {
   const { db } = ctx
   db.exec(META_SCHEMA)
-  db.exec(AUTH_SCHEMA)
-  for (const m of modules) if (m.schema) db.exec(m.schema)
+  prepareAuthTables(db)
+  for (const m of modules) {
+    if (m.schema) db.exec(m.schema)
+    m.migrate?.(db)
+  }
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()
   if (seeded) return
   db.transaction(() => {
     for (const m of modules) m.seed?.(ctx)
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(Date.now()))
   })()
+}
+
+/** Texts for the refusals the framework makes before a route has run, by HTTP status. */
+const REFUSALS: Record<number, string> = {
+  400: '请求内容格式不正确',
+  404: '没有这个接口',
+  405: '不支持的请求方式',
+  406: '不支持的请求格式',
+  413: '请求内容过大',
+  415: '不支持的请求格式',
+  429: '操作过于频繁请稍后再试',
+}
+
+/** Every failure answers the app's envelope, keeping its HTTP status, so the app can show why. */
+function envelopeErrors(app: FastifyInstance): void {
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const given = error.statusCode
+    const status = typeof given === 'number' && given >= 400 && given < 600 ? given : 500
+    // A fault of the server itself is logged whole; the reply says no more than that it happened.
+    if (status >= 500) request.log.error(error)
+    const msg = REFUSALS[status] ?? (status >= 500 ? '服务器繁忙，请稍后再试' : '请求无法处理')
+    return reply.code(status).send(status === 429 ? tooMany(msg) : fail(msg))
+  })
 }
 
 export async function buildServer(settings: ServerSettings, options: { logger?: boolean } = {}): Promise<BuiltServer> {
@@ -53,6 +79,7 @@ export async function buildServer(settings: ServerSettings, options: { logger?: 
       : false,
     bodyLimit: 10 * 1024 * 1024,
   })
+  envelopeErrors(app)
   const db = openDb(settings.dbFile)
   let origin = `http://${settings.host}:${settings.port}`
   const ctx: ModuleContext = { db, settings, log: app.log, origin: () => origin }
@@ -98,9 +125,8 @@ export async function buildServer(settings: ServerSettings, options: { logger?: 
     })
   }
 
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('没有这个接口')))
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(REFUSALS[404]!)))
   app.addHook('onClose', async () => {
-    for (const m of modules) m.close?.()
     db.close()
   })
   return { app, db, ctx }

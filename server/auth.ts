@@ -1,5 +1,5 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { Db } from './db'
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { ensureColumn, type Db } from './db'
 
 export const AUTH_SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -15,25 +15,61 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS sessions (
   token TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
 `
 
+/** A session nobody has used for this long has ended. */
+export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000
+/** A user's live sessions; a new one beyond these ends the least recently used. */
+export const MAX_SESSIONS = 10
+/** Use is written down at most this often, so a busy session does not write on every request. */
+const TOUCH_EVERY_MS = 60 * 1000
+
+export function prepareAuthTables(db: Db, now = Date.now()): void {
+  db.exec(AUTH_SCHEMA)
+  ensureColumn(db, 'sessions', 'last_used_at', 'INTEGER', 'UPDATE sessions SET last_used_at = created_at')
+  db.prepare('DELETE FROM sessions WHERE COALESCE(last_used_at, created_at) <= ?').run(now - SESSION_IDLE_MS)
+}
+
 const KEY_LEN = 32
 
-/** "scrypt$salt$hash", both hex. */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16)
-  const hash = scryptSync(password, salt, KEY_LEN)
+function derive(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  // The asynchronous form runs on libuv's pool: a burst of sign-ins leaves the event loop free.
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, length, (err, key) => (err ? reject(err) : resolve(key)))
+  })
+}
+
+function formatHash(salt: Buffer, hash: Buffer): string {
   return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+/** "scrypt$salt$hash", both hex. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  return formatHash(salt, await derive(password, salt, KEY_LEN))
+}
+
+/** For seeding a new database only, before the server answers anyone. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16)
+  return formatHash(salt, scryptSync(password, salt, KEY_LEN))
+}
+
+/**
+ * Stands in for the stored hash of a number without an account, so that sign-in does the same work
+ * whether or not the number is registered. It is the hash of no password at all.
+ */
+export const NO_ACCOUNT_HASH = formatHash(randomBytes(16), randomBytes(KEY_LEN))
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, saltHex, hashHex] = stored.split('$')
   if (scheme !== 'scrypt' || !saltHex || !hashHex) return false
   const expected = Buffer.from(hashHex, 'hex')
-  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length)
+  const actual = await derive(password, Buffer.from(saltHex, 'hex'), expected.length)
   return timingSafeEqual(actual, expected)
 }
 
@@ -52,16 +88,33 @@ export function newToken(): string {
   return randomBytes(24).toString('base64url')
 }
 
-export function createSession(db: Db, userId: number): string {
+export function createSession(db: Db, userId: number, now = Date.now()): string {
   const token = newToken()
-  db.prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)').run(token, userId, Date.now())
+  db.transaction(() => {
+    db.prepare('INSERT INTO sessions (token, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(token, userId, now, now)
+    db.prepare(
+      `DELETE FROM sessions WHERE user_id = ? AND (COALESCE(last_used_at, created_at) <= ? OR token NOT IN (
+         SELECT token FROM sessions WHERE user_id = ? ORDER BY COALESCE(last_used_at, created_at) DESC, rowid DESC LIMIT ?))`,
+    ).run(userId, now - SESSION_IDLE_MS, userId, MAX_SESSIONS)
+  })()
   return token
 }
 
-export function userOfToken(db: Db, token: string | undefined): number | null {
+export function userOfToken(db: Db, token: string | undefined, now = Date.now()): number | null {
   if (!token) return null
-  const row = db.prepare('SELECT user_id FROM sessions WHERE token = ?').get(token) as { user_id: number } | undefined
-  return row ? row.user_id : null
+  // A session written without its last use counts as used when it was made.
+  const row = db.prepare('SELECT user_id, COALESCE(last_used_at, created_at) AS last_used_at FROM sessions WHERE token = ?').get(token) as
+    | { user_id: number; last_used_at: number }
+    | undefined
+  if (!row) return null
+  if (now - row.last_used_at >= SESSION_IDLE_MS) {
+    endSession(db, token)
+    return null
+  }
+  if (now - row.last_used_at >= TOUCH_EVERY_MS) {
+    db.prepare('UPDATE sessions SET last_used_at = ? WHERE token = ?').run(now, token)
+  }
+  return row.user_id
 }
 
 export function endSession(db: Db, token: string): void {

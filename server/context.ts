@@ -25,11 +25,11 @@ export interface ServerModule {
   name: string
   /** Idempotent DDL, run at every start. */
   schema?: string
+  /** Brings a database kept from an earlier run up to the schema; runs at every start, after `schema`. */
+  migrate?(db: Db): void
   /** Fills a new database; runs once, when the database has never been seeded. */
   seed?(ctx: ModuleContext): void
   register(app: FastifyInstance, ctx: ModuleContext): void
-  /** Releases timers and the like when the server closes. */
-  close?(): void
 }
 
 export type Fields = Record<string, string>

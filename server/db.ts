@@ -14,3 +14,14 @@ export function openDb(file: string): Db {
 export function tx<T>(db: Db, fn: () => T): T {
   return db.transaction(fn)()
 }
+
+/**
+ * Adds a column that a newer server relies on to a table an older one created, so a database kept
+ * from an earlier run still opens. `backfill` then sets the new column on the rows already there.
+ */
+export function ensureColumn(db: Db, table: string, column: string, definition: string, backfill?: string): void {
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]
+  if (columns.some((c) => c.name === column)) return
+  db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+  if (backfill) db.exec(backfill)
+}

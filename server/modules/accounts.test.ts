@@ -1,6 +1,7 @@
+// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
+import { buildServer, listeningOrigin } from '../app'
 import type { Db } from '../db'
 import { testSettings } from '../settings'
 import { createUser, DEMO_MOBILE, demoPassword, pendingCode } from './accounts'
@@ -104,7 +105,7 @@ describe('sign-in and sessions', () => {
   })
 
   it('a matching code signs in although the password form still holds something else', async () => {
-    createUser(db, '13900000008', 'right-pass')
+    await createUser(db, '13900000008', 'right-pass')
     const code = await codeFor('13900000008')
     expect((await post('/user/login', { mobile: '13900000008', code, password: 'typed-before' })).code).toBe('000000')
   })
@@ -145,5 +146,130 @@ describe('sign-in and sessions', () => {
     expect((await post('/user/loginOut', { token: '' }, second)).code).toBe('000000')
     expect((await post('/user/login', { mobile: '13900000007', code: '', password: 'old-pass' })).code).toBe('10001')
     expect((await post('/user/login', { mobile: '13900000007', code: '', password: 'new-pass' })).code).toBe('000000')
+  })
+})
+
+/** A six-digit code that is not `code`. */
+const wrongFor = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+
+const guessAt: Record<string, (mobile: string, code: string) => ReturnType<typeof post>> = {
+  register: (mobile, code) => post('/user/register', { mobile, code, password: 'pw-new' }),
+  forget: (mobile, code) => post('/user/forget', { mobile, password: 'pw-new', code }),
+  login: (mobile, code) => post('/user/login', { mobile, code, password: '' }),
+}
+
+describe('guessing codes', () => {
+  it.each<[string, string[], boolean]>([
+    ['register', ['register', 'register', 'register', 'register', 'register'], false],
+    ['forget', ['forget', 'forget', 'forget', 'forget', 'forget'], true],
+    // Four wrong codes at sign-in stay below its own lock; the fifth, on another path, uses the code up.
+    ['login', ['login', 'login', 'login', 'login', 'forget'], true],
+  ])('refuses the right code at %s after five wrong guesses', async (path, guesses, registered) => {
+    const mobile = '13900000021'
+    if (registered) await createUser(db, mobile, 'pw-old')
+    const code = await codeFor(mobile)
+    const replies = []
+    for (const at of guesses) replies.push(await guessAt[at]!(mobile, wrongFor(code)))
+    expect(replies.every((r) => r.code !== '000000')).toBe(true)
+    if (guesses[4] !== 'login') expect(replies[4]!.msg).toBe('验证码错误次数过多，请重新获取')
+    expect((await guessAt[path]!(mobile, code)).code).not.toBe('000000')
+    expect(pendingCode(db, mobile)).toBeNull()
+  })
+
+  it('limits a number’s wrong guesses over an hour, across new codes, and then lets it try again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const mobile = '13900000022'
+    const later = () => vi.setSystemTime(Date.now() + 61_000)
+    const first = await codeFor(mobile)
+    for (let i = 0; i < 5; i++) await guessAt.register!(mobile, wrongFor(first))
+    later()
+    const second = await codeFor(mobile)
+    for (let i = 0; i < 4; i++) await guessAt.register!(mobile, wrongFor(second))
+    later()
+    const third = await codeFor(mobile)
+    await guessAt.register!(mobile, wrongFor(third))
+    const refused = { code: '99', msg: '尝试过于频繁，请稍后再试' }
+    expect(await guessAt.register!(mobile, third)).toMatchObject(refused)
+    expect(await post('/user/code', { mobile })).toMatchObject(refused)
+    vi.setSystemTime(Date.now() + 60 * 60_000)
+    expect((await guessAt.register!(mobile, await codeFor(mobile))).code).toBe('000000')
+  })
+})
+
+describe('sign-in timing', () => {
+  const elapsed = async (fn: () => Promise<unknown>) => {
+    const start = performance.now()
+    await fn()
+    return performance.now() - start
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+  it('answers another request quickly while many sign-ins run', async () => {
+    // Over real sockets: requests then queue as they would from many phones.
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    const origin = listeningOrigin(app)
+    const signIn = () =>
+      fetch(`${origin}/user/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ mobile: DEMO_MOBILE, code: '', password: demoPassword() }),
+      }).then((r) => r.json())
+    const version = () => fetch(`${origin}/appUpdate/newVersion?type=0`).then((r) => r.json())
+    await version()
+    const alone: number[] = []
+    const oneSignIn: number[] = []
+    const during: number[] = []
+    for (let i = 0; i < 3; i++) {
+      alone.push(await elapsed(version))
+      oneSignIn.push(await elapsed(signIn))
+    }
+    let running = true
+    const burst = Promise.all(Array.from({ length: 24 }, signIn)).finally(() => (running = false))
+    while (running) during.push(await elapsed(version))
+    await burst
+    // Hashed on the event loop, each request would wait for a hash or two of the sign-ins around it.
+    expect(median(during)).toBeLessThan(median(alone) + median(oneSignIn))
+  })
+
+  it('takes about as long for a number without an account as for one with', async () => {
+    const known: number[] = []
+    const unknown: number[] = []
+    for (let i = 0; i < 4; i++) {
+      // A number of its own each time, so the lock after failures never cuts the work short.
+      await createUser(db, `1390000003${i}`, 'right-pass')
+      known.push(await elapsed(() => post('/user/login', { mobile: `1390000003${i}`, code: '', password: 'wrong-pass' })))
+      unknown.push(await elapsed(() => post('/user/login', { mobile: `1390000004${i}`, code: '', password: 'wrong-pass' })))
+    }
+    expect(median(unknown)).toBeGreaterThan(median(known) / 3)
+  })
+})
+
+describe('session lifetime', () => {
+  const use = (token: string) => post('/user/loginOut', { token: '' }, token)
+  const signIn = async () => (await post('/user/login', { mobile: DEMO_MOBILE, code: '', password: demoPassword() })).data!.token!
+  const day = 24 * 3600_000
+
+  it('ends a session left unused for 30 days, while one in use lives on', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const idle = await signIn()
+    const busy = await signIn()
+    vi.setSystemTime(Date.now() + 29 * day)
+    expect((await use(busy)).code).toBe('000000')
+    vi.setSystemTime(Date.now() + 2 * day)
+    expect((await use(idle)).code).toBe('100003')
+    expect((await use(busy)).code).toBe('000000')
+  })
+
+  it('keeps ten sessions of a user and ends the least recently used', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const tokens: string[] = []
+    for (let i = 0; i < 10; i++) {
+      tokens.push(await signIn())
+      vi.setSystemTime(Date.now() + 2 * 60_000)
+    }
+    expect((await use(tokens[0]!)).code).toBe('000000')
+    vi.setSystemTime(Date.now() + 2 * 60_000)
+    const eleventh = await signIn()
+    expect((await use(tokens[1]!)).code).toBe('100003')
+    for (const t of [tokens[0]!, ...tokens.slice(2), eleventh]) expect((await use(t)).code).toBe('000000')
   })
 })

@@ -1,22 +1,42 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { isMobile, type SignInReply } from '../../src/api/session'
-import { createSession, endSession, hashPassword, sameText, userOfToken, verifyPassword } from '../auth'
+import {
+  createSession,
+  endSession,
+  hashPassword,
+  hashPasswordSync,
+  NO_ACCOUNT_HASH,
+  sameText,
+  userOfToken,
+  verifyPassword,
+} from '../auth'
 import { fields, type ModuleContext, type ServerModule } from '../context'
-import type { Db } from '../db'
+import { ensureColumn, tx, type Db } from '../db'
 import { fail, ok, tooMany } from '../envelope'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const CODE_RESEND_MS = 60 * 1000
 export const MAX_FAILURES = 5
 export const LOCK_MS = 10 * 60 * 1000
+/** Wrong guesses a code survives; the next one uses it up. */
+export const MAX_CODE_FAILURES = 5
+/** Wrong codes a number may see in GUESS_WINDOW_MS, whichever code they were aimed at. */
+export const MAX_GUESSES = 10
+export const GUESS_WINDOW_MS = 60 * 60 * 1000
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS sms_codes (
   mobile TEXT PRIMARY KEY,
   code TEXT NOT NULL,
-  issued_at INTEGER NOT NULL
+  issued_at INTEGER NOT NULL,
+  failures INTEGER NOT NULL DEFAULT 0
 );
+CREATE TABLE IF NOT EXISTS code_guesses (
+  mobile TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS code_guesses_mobile ON code_guesses(mobile, at);
 CREATE TABLE IF NOT EXISTS login_failures (
   mobile TEXT PRIMARY KEY,
   failures INTEGER NOT NULL,
@@ -31,6 +51,10 @@ export function demoPassword(): string {
 }
 
 const SIGN_IN_FAILED = '手机号或密码（验证码）不正确'
+const CODE_WRONG = '验证码错误或已过期'
+const CODE_USED_UP = '验证码错误次数过多，请重新获取'
+const TOO_MANY_GUESSES = '尝试过于频繁，请稍后再试'
+const ALREADY_REGISTERED = '该手机号已注册，请直接登录'
 
 function headerToken(request: FastifyRequest): string {
   const header = request.headers['x-user-token']
@@ -43,26 +67,61 @@ function mobileProblem(mobile: string | undefined): string | null {
   return null
 }
 
+function guessesLeft(db: Db, mobile: string, now: number): boolean {
+  const row = db.prepare('SELECT COUNT(*) AS n FROM code_guesses WHERE mobile = ? AND at > ?').get(mobile, now - GUESS_WINDOW_MS) as { n: number }
+  return row.n < MAX_GUESSES
+}
+
+function noteGuess(db: Db, mobile: string, now: number): void {
+  db.prepare('DELETE FROM code_guesses WHERE mobile = ? AND at <= ?').run(mobile, now - GUESS_WINDOW_MS)
+  db.prepare('INSERT INTO code_guesses (mobile, at) VALUES (?, ?)').run(mobile, now)
+}
+
 export function issueCode(db: Db, mobile: string, now = Date.now()): string | null {
   const row = db.prepare('SELECT issued_at FROM sms_codes WHERE mobile = ?').get(mobile) as { issued_at: number } | undefined
   if (row && now - row.issued_at < CODE_RESEND_MS) return null
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   db.prepare(
-    'INSERT INTO sms_codes (mobile, code, issued_at) VALUES (?, ?, ?) ON CONFLICT(mobile) DO UPDATE SET code = excluded.code, issued_at = excluded.issued_at',
+    `INSERT INTO sms_codes (mobile, code, issued_at, failures) VALUES (?, ?, ?, 0)
+     ON CONFLICT(mobile) DO UPDATE SET code = excluded.code, issued_at = excluded.issued_at, failures = 0`,
   ).run(mobile, code, now)
   return code
 }
 
-/** A code proves the number once: a match uses it up. */
-function useCode(db: Db, mobile: string, code: string | undefined, now = Date.now()): boolean {
-  if (!code) return false
-  const row = db.prepare('SELECT code, issued_at FROM sms_codes WHERE mobile = ?').get(mobile) as
-    | { code: string; issued_at: number }
-    | undefined
-  if (!row || now - row.issued_at > CODE_TTL_MS) return false
-  if (!sameText(code, row.code)) return false
-  db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
-  return true
+type CodeCheck = 'ok' | 'wrong' | 'usedUp' | 'tooMany'
+
+/**
+ * A code proves the number once: a match uses it up, and so does the last of a few wrong guesses.
+ * Beyond that the number's wrong guesses are counted over time, so new codes do not buy new
+ * rounds of guessing; while they run over, even the right code is refused.
+ */
+function checkCode(db: Db, mobile: string, code: string, now = Date.now()): CodeCheck {
+  if (code === '') return 'wrong'
+  return tx(db, () => {
+    if (!guessesLeft(db, mobile, now)) return 'tooMany'
+    const row = db.prepare('SELECT code, issued_at, failures FROM sms_codes WHERE mobile = ?').get(mobile) as
+      | { code: string; issued_at: number; failures: number }
+      | undefined
+    const live = row !== undefined && now - row.issued_at <= CODE_TTL_MS
+    if (live && sameText(code, row.code)) {
+      db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+      db.prepare('DELETE FROM code_guesses WHERE mobile = ?').run(mobile)
+      return 'ok'
+    }
+    noteGuess(db, mobile, now)
+    if (!live) return 'wrong'
+    if (row.failures + 1 >= MAX_CODE_FAILURES) {
+      db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+      return 'usedUp'
+    }
+    db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE mobile = ?').run(mobile)
+    return 'wrong'
+  })
+}
+
+function codeRefusal(check: Exclude<CodeCheck, 'ok'>) {
+  if (check === 'tooMany') return tooMany(TOO_MANY_GUESSES)
+  return fail(check === 'usedUp' ? CODE_USED_UP : CODE_WRONG)
 }
 
 /** For the test hooks: the code waiting for a number, if any. */
@@ -71,11 +130,24 @@ export function pendingCode(db: Db, mobile: string): string | null {
   return row?.code ?? null
 }
 
-export function createUser(db: Db, mobile: string, password: string, extra: { nickname?: string; balanceCents?: number } = {}): number {
+interface NewUser {
+  nickname?: string
+  balanceCents?: number
+}
+
+function insertUser(db: Db, mobile: string, passwordHash: string, extra: NewUser = {}): number {
   const result = db
     .prepare('INSERT INTO users (mobile, password_hash, nickname, balance_cents, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(mobile, hashPassword(password), extra.nickname ?? `用户${mobile.slice(-4)}`, extra.balanceCents ?? 0, Date.now())
+    .run(mobile, passwordHash, extra.nickname ?? `用户${mobile.slice(-4)}`, extra.balanceCents ?? 0, Date.now())
   return Number(result.lastInsertRowid)
+}
+
+export async function createUser(db: Db, mobile: string, password: string, extra: NewUser = {}): Promise<number> {
+  return insertUser(db, mobile, await hashPassword(password), extra)
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  return err instanceof Error && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
 }
 
 export function userIdOfMobile(db: Db, mobile: string): number | null {
@@ -106,8 +178,11 @@ function clearFailures(db: Db, mobile: string): void {
 export const accounts: ServerModule = {
   name: 'accounts',
   schema: SCHEMA,
+  migrate(db) {
+    ensureColumn(db, 'sms_codes', 'failures', 'INTEGER NOT NULL DEFAULT 0')
+  },
   seed(ctx: ModuleContext) {
-    createUser(ctx.db, DEMO_MOBILE, demoPassword(), { nickname: 'Morvane体验用户', balanceCents: 200000 })
+    insertUser(ctx.db, DEMO_MOBILE, hashPasswordSync(demoPassword()), { nickname: 'Morvane体验用户', balanceCents: 200000 })
   },
   register(app, ctx) {
     const { db } = ctx
@@ -116,6 +191,8 @@ export const accounts: ServerModule = {
       const { mobile = '' } = fields(request)
       const problem = mobileProblem(mobile)
       if (problem) return fail(problem)
+      // A code that could only be refused is not worth a message.
+      if (!guessesLeft(db, mobile, Date.now())) return tooMany(TOO_MANY_GUESSES)
       const code = issueCode(db, mobile)
       if (!code) return tooMany()
       // Development stand-in for the SMS gateway: the one place a code is ever written out.
@@ -129,13 +206,20 @@ export const accounts: ServerModule = {
       if (problem) return fail(problem)
       if (!code) return fail('请输入验证码')
       if (!password) return fail('密码不能为空')
-      if (userIdOfMobile(db, mobile) !== null) return fail('该手机号已注册，请直接登录')
-      return db.transaction(() => {
-        if (!useCode(db, mobile, code)) return fail('验证码错误或已过期')
-        const userId = createUser(db, mobile, password)
-        const reply: SignInReply = { token: createSession(db, userId) }
+      if (userIdOfMobile(db, mobile) !== null) return fail(ALREADY_REGISTERED)
+      // The code is judged before any hashing, so guessing costs the server nothing much.
+      const check = checkCode(db, mobile, code)
+      if (check !== 'ok') return codeRefusal(check)
+      const hash = await hashPassword(password)
+      try {
+        const token = tx(db, () => createSession(db, insertUser(db, mobile, hash)))
+        const reply: SignInReply = { token }
         return ok(reply, '注册成功')
-      })()
+      } catch (err) {
+        // The same number registered by another request while this one was hashing.
+        if (isUniqueViolation(err)) return fail(ALREADY_REGISTERED)
+        throw err
+      }
     })
 
     app.post('/user/login', { config: { public: true } }, async (request) => {
@@ -148,10 +232,14 @@ export const accounts: ServerModule = {
         | { id: number; password_hash: string }
         | undefined
       // The request does not say which mode was used, and either form may still hold what was typed
-      // in the other: a matching password or a matching code proves the number.
-      const passed =
-        row !== undefined &&
-        ((password !== '' && verifyPassword(password, row.password_hash)) || useCode(db, mobile, code, now))
+      // in the other: a matching password or a matching code proves the number. A number without an
+      // account is hashed all the same, so the reply's timing does not tell which numbers have one.
+      let passed = password !== '' && (await verifyPassword(password, row?.password_hash ?? NO_ACCOUNT_HASH)) && row !== undefined
+      if (!passed && code !== '') {
+        if (!guessesLeft(db, mobile, now)) return tooMany(TOO_MANY_GUESSES)
+        if (row) passed = checkCode(db, mobile, code, now) === 'ok'
+        else noteGuess(db, mobile, now)
+      }
       if (!passed || !row) {
         noteFailure(db, mobile, now)
         return fail(SIGN_IN_FAILED)
@@ -167,14 +255,17 @@ export const accounts: ServerModule = {
       if (problem) return fail(problem)
       if (!password) return fail('密码不能为空')
       const userId = userIdOfMobile(db, mobile)
-      return db.transaction(() => {
-        if (!useCode(db, mobile, code) || userId === null) return fail('验证码错误或已过期')
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), userId)
+      const check = checkCode(db, mobile, code)
+      if (check !== 'ok') return codeRefusal(check)
+      if (userId === null) return fail(CODE_WRONG)
+      const hash = await hashPassword(password)
+      tx(db, () => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
         const keep = headerToken(request)
         db.prepare('DELETE FROM sessions WHERE user_id = ? AND token <> ?').run(userId, keep)
         clearFailures(db, mobile)
-        return ok(null, '密码修改成功')
-      })()
+      })
+      return ok(null, '密码修改成功')
     })
 
     app.post('/user/loginOut', async (request) => {

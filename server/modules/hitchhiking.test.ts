@@ -6,6 +6,7 @@ import { buildServer } from '../app'
 import { testSettings } from '../settings'
 import type { HitchListReply, HitchOrderDetail, HitchOrderListReply, HitchReserveReply } from '../../src/api/hitchhiking'
 import { DEMO_MOBILE, userIdOfMobile } from './accounts'
+import { answerReservation } from './hitchhiking'
 import { standIn, waitFor, type Caller } from './testing'
 
 let server: Awaited<ReturnType<typeof standIn>>
@@ -76,6 +77,28 @@ describe('ride-along trips', () => {
     expect(rows.map((r) => r.status)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
     // Waiting, answered and paid seats ride on trips to come; timed-out, finished and refunded ones on trips that left.
     expect(rows.map((r) => r.ahead)).toEqual([1, 1, 1, 1, 0, 0, 0, 0])
+  })
+})
+
+describe('seats on a trip', () => {
+  it('books no more seats than the car offers, also when everyone reserves at once, and the driver declines any beyond', async () => {
+    const free = (await list('', '', 50)).find(
+      (t) => t.seat <= 9 && !server.db.prepare('SELECT 1 FROM hitch_orders WHERE trip_id = ?').get(t.id),
+    )!
+    const offered = free.seat - 1
+    const users = await Promise.all(Array.from({ length: 10 }, () => server.user()))
+    const replies = await Promise.all(users.map((c) => c.get<HitchReserveReply>('/user/hitchhiking/reserve', { id: free.id })))
+    const booked = replies.filter((r) => r.code === '000000')
+    expect(booked).toHaveLength(offered)
+    expect(replies.filter((r) => r.code !== '000000').every((r) => r.msg === '该行程座位已满')).toBe(true)
+    await waitFor(() => booked.every((r) => statusOf(r.data.orderId) === 2))
+
+    // A booking that reached the driver by another road (an older database) finds the car full.
+    const late = await server.user()
+    const { lastInsertRowid } = server.db
+      .prepare("INSERT INTO hitch_orders (order_no, user_id, trip_id, status, price_cents, created_at) VALUES ('SF-late', ?, ?, 1, 100, ?)")
+      .run(late.userId, free.id, Date.now())
+    expect(answerReservation(server.db, Number(lastInsertRowid))).toBe(3)
   })
 })
 

@@ -8,16 +8,18 @@ import {
   type HitchTrip,
 } from '../../src/api/hitchhiking'
 import { fields, pageOf, type ModuleContext, type ServerModule } from '../context'
-import type { Db } from '../db'
+import { ensureColumn, tx, type Db } from '../db'
 import { fail, ok } from '../envelope'
 import { places } from '../data/places'
 import { DEMO_MOBILE, userIdOfMobile } from './accounts'
-import { distanceKm, intField, timerSet, type Point } from './cars'
+import { distanceKm, driverQueue, intField, type Point } from './cars'
 import { newOrderNo } from './travelOrders'
 
 /**
  * Ride-along trips that seeded drivers publish, and the seats passengers book on them. A booking
- * waits for the driver (status 1) until the drivers' side accepts it (2, awaiting payment).
+ * waits for the driver (status 1) until the drivers' side answers it at `driver_due_at`: accepted
+ * (2, awaiting payment) while the car has a seat left, else declined (3). Bookings without that
+ * moment (seeded history) wait for good.
  */
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS hitch_trips (
@@ -39,8 +41,10 @@ CREATE TABLE IF NOT EXISTS hitch_orders (
   created_at INTEGER NOT NULL,
   accepted_at INTEGER,
   paid_at INTEGER,
+  driver_due_at INTEGER,
   UNIQUE (user_id, trip_id)
 );
+CREATE INDEX IF NOT EXISTS hitch_orders_trip ON hitch_orders(trip_id, status);
 CREATE INDEX IF NOT EXISTS hitch_orders_user ON hitch_orders(user_id, status, created_at DESC);
 `
 
@@ -169,12 +173,39 @@ interface TripRow {
   seat: number
 }
 
-/** The driver answers a waiting booking: accepted, so it can be paid. */
-export function acceptReservation(db: Db, orderId: number, now = Date.now()): boolean {
-  const result = db
-    .prepare('UPDATE hitch_orders SET status = ?, accepted_at = ? WHERE id = ? AND status = ?')
-    .run(HITCH_STATUS.accepted, now, orderId, HITCH_STATUS.reserved)
-  return result.changes === 1
+/** The driver keeps a seat of the car for themselves. */
+const DRIVER_SEATS = 1
+/** Bookings that have or may get a seat: waiting for the driver, accepted, paid, ridden. */
+const HOLDS_SEAT: number[] = [HITCH_STATUS.reserved, HITCH_STATUS.accepted, HITCH_STATUS.paid, HITCH_STATUS.completed, HITCH_STATUS.invoiced]
+/** Bookings the driver has given a seat. */
+const HAS_SEAT: number[] = HOLDS_SEAT.filter((s) => s !== HITCH_STATUS.reserved)
+
+const inList = (statuses: number[]) => `(${statuses.join(', ')})`
+
+function seatsOffered(db: Db, tripId: number): number {
+  const row = db
+    .prepare('SELECT c.seat FROM hitch_trips t JOIN drivers d ON d.id = t.driver_id JOIN car_types c ON c.id = d.car_type_id WHERE t.id = ?')
+    .get(tripId) as { seat: number } | undefined
+  return Math.max(0, (row?.seat ?? 0) - DRIVER_SEATS)
+}
+
+function bookingsOf(db: Db, tripId: number, statuses: number[]): number {
+  const row = db.prepare(`SELECT COUNT(*) AS n FROM hitch_orders WHERE trip_id = ? AND status IN ${inList(statuses)}`).get(tripId) as { n: number }
+  return row.n
+}
+
+/**
+ * The driver answers a waiting booking: accepted, so it can be paid, while the car has a seat left;
+ * declined once every seat is given. Returns the booking's new status, or null if it was not waiting.
+ */
+export function answerReservation(db: Db, orderId: number, now = Date.now()): number | null {
+  return tx(db, () => {
+    const order = db.prepare('SELECT trip_id, status FROM hitch_orders WHERE id = ?').get(orderId) as { trip_id: number; status: number } | undefined
+    if (!order || order.status !== HITCH_STATUS.reserved) return null
+    const status = bookingsOf(db, order.trip_id, HAS_SEAT) < seatsOffered(db, order.trip_id) ? HITCH_STATUS.accepted : HITCH_STATUS.refused
+    db.prepare('UPDATE hitch_orders SET status = ?, accepted_at = ? WHERE id = ?').run(status, status === HITCH_STATUS.accepted ? now : null, orderId)
+    return status
+  })
 }
 
 /** Statuses in which the seat is paid for: only then does the passenger get the driver's number. */
@@ -236,13 +267,19 @@ function detailOf(r: OrderRow): HitchOrderDetail {
  */
 function testOrder(db: Db, userId: number, status: number, now = Date.now()): { orderId: number; orderNo: string; price: number } | null {
   const ahead = status <= HITCH_STATUS.paid && status !== HITCH_STATUS.refused ? 1 : 0
+  const needsSeat = HOLDS_SEAT.includes(status) ? 1 : 0
+  // Bookings spread over the trips with the most seats left, so they never fill the one a test reserves by hand.
   const trip = db
     .prepare(
-      `SELECT id, price_cents, start_time FROM hitch_trips t
-        WHERE NOT EXISTS (SELECT 1 FROM hitch_orders o WHERE o.trip_id = t.id AND o.user_id = ?)
-        ORDER BY (t.start_time > ?) = ? DESC, t.id LIMIT 1`,
+      `SELECT id, price_cents, start_time FROM (
+         SELECT t.id, t.price_cents, t.start_time, c.seat - ? AS offered,
+                (SELECT COUNT(*) FROM hitch_orders o WHERE o.trip_id = t.id AND o.status IN ${inList(HOLDS_SEAT)}) AS held
+           FROM hitch_trips t JOIN drivers d ON d.id = t.driver_id JOIN car_types c ON c.id = d.car_type_id
+          WHERE NOT EXISTS (SELECT 1 FROM hitch_orders o WHERE o.trip_id = t.id AND o.user_id = ?))
+        WHERE ? = 0 OR held < offered
+        ORDER BY (start_time > ?) = ? DESC, held, id LIMIT 1`,
     )
-    .get(userId, now, ahead) as { id: number; price_cents: number; start_time: number } | undefined
+    .get(DRIVER_SEATS, userId, needsSeat, now, ahead) as { id: number; price_cents: number; start_time: number } | undefined
   if (!trip) return null
   const createdAt = Math.min(now, trip.start_time) - HOUR
   const orderNo = newOrderNo('SF', createdAt)
@@ -252,11 +289,12 @@ function testOrder(db: Db, userId: number, status: number, now = Date.now()): { 
   return { orderId: Number(result.lastInsertRowid), orderNo, price: trip.price_cents / 100 }
 }
 
-const timers = timerSet()
-
 export const hitchhiking: ServerModule = {
   name: 'hitchhiking',
   schema: SCHEMA,
+  migrate(db) {
+    ensureColumn(db, 'hitch_orders', 'driver_due_at', 'INTEGER')
+  },
   seed(ctx: ModuleContext) {
     const now = Date.now()
     seedTrips(ctx.db, now)
@@ -268,6 +306,11 @@ export const hitchhiking: ServerModule = {
     // publish a new round, so the list is never empty for someone trying the app.
     const upcoming = db.prepare('SELECT COUNT(*) AS n FROM hitch_trips WHERE start_time > ?').get(Date.now()) as { n: number }
     if (upcoming.n === 0) seedTrips(db, Date.now(), true)
+    const drivers = driverQueue(app, db)
+    const waiting = db
+      .prepare('SELECT id, driver_due_at AS due FROM hitch_orders WHERE status = ? AND driver_due_at IS NOT NULL')
+      .all(HITCH_STATUS.reserved) as { id: number; due: number }[]
+    for (const r of waiting) drivers.at(r.due, () => answerReservation(db, r.id))
 
     app.get('/user/hitchhiking/list', async (request) => {
       const f = fields(request)
@@ -310,18 +353,26 @@ export const hitchhiking: ServerModule = {
       const now = Date.now()
       if (trip.start_time <= now) return fail('该行程已出发')
       const orderNo = newOrderNo('SF', now)
-      // The unique key on (user, trip) holds also when two taps arrive at once.
-      const result = db
-        .prepare(
-          `INSERT INTO hitch_orders (order_no, user_id, trip_id, status, price_cents, created_at)
-           VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, trip_id) DO NOTHING`,
-        )
-        .run(orderNo, request.userId, trip.id, HITCH_STATUS.reserved, trip.price_cents, now)
-      if (result.changes !== 1) return fail('您已预约过该行程')
-      const orderId = Number(result.lastInsertRowid)
-      timers.after(ctx.settings.driverDelayMs, () => {
-        if (db.open) acceptReservation(db, orderId)
-      })
+      const due = now + ctx.settings.driverDelayMs
+      // Counting the seats and booking one is a single step, so bookings arriving together cannot
+      // share the last seat; the unique key on (user, trip) holds also when two taps arrive at once.
+      const booked = db
+        .transaction((): number | string => {
+          const mine = db.prepare('SELECT 1 FROM hitch_orders WHERE user_id = ? AND trip_id = ?').get(request.userId, trip.id)
+          if (mine) return '您已预约过该行程'
+          if (bookingsOf(db, trip.id, HOLDS_SEAT) >= seatsOffered(db, trip.id)) return '该行程座位已满'
+          const result = db
+            .prepare(
+              `INSERT INTO hitch_orders (order_no, user_id, trip_id, status, price_cents, created_at, driver_due_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(orderNo, request.userId, trip.id, HITCH_STATUS.reserved, trip.price_cents, now, due)
+          return Number(result.lastInsertRowid)
+        })
+        .immediate()
+      if (typeof booked === 'string') return fail(booked)
+      const orderId = booked
+      drivers.at(due, () => answerReservation(db, orderId))
       const reply: HitchReserveReply = { orderId, orderNo }
       return ok(reply, '预约成功')
     })
@@ -356,8 +407,5 @@ export const hitchhiking: ServerModule = {
         return made ? ok(made) : fail('没有可预约的行程')
       })
     }
-  },
-  close() {
-    timers.clear()
   },
 }

@@ -23,7 +23,7 @@ export const testHooks: ServerModule = {
       users += 1
       const mobile = f.mobile || `199${String(process.pid % 1000).padStart(3, '0')}${String(users).padStart(5, '0')}`
       const password = f.password || 'test-pass-1'
-      const userId = createUser(ctx.db, mobile, password, { balanceCents: Number(f.balanceCents ?? 100000) })
+      const userId = await createUser(ctx.db, mobile, password, { balanceCents: Number(f.balanceCents ?? 100000) })
       return ok({ userId, mobile, password, token: createSession(ctx.db, userId) })
     })
 

@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import { BOOKING_KEYS, newBookingRecord, type BookingRecord } from '../../src/api/booking'
+import type { BudgetReply } from '../../src/api/cars'
+import type { BeforeOrderReply } from '../../src/api/travelOrder'
 import { buildServer, type BuiltServer } from '../app'
 import { testSettings, type ServerSettings } from '../settings'
 
@@ -54,4 +57,45 @@ export async function waitFor(check: () => boolean, ms = 2000): Promise<void> {
     if (Date.now() > until) throw new Error('timed out waiting')
     await new Promise((r) => setTimeout(r, 10))
   }
+}
+
+function tomorrow(): string {
+  const d = new Date(Date.now() + 30 * 3600 * 1000 + 8 * 3600 * 1000)
+  return `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()} 10:5`
+}
+
+/** A chartered-car request the booking form could send: tomorrow, airport to airport, no price yet. */
+export function bookingRecord(patch: Partial<BookingRecord> = {}): BookingRecord {
+  return {
+    ...newBookingRecord(),
+    isBack: 0,
+    startTime: tomorrow(),
+    travelTime: '1',
+    startCity: '北京市',
+    startAddress: '北京首都国际机场 & T3=#1',
+    startLatitude: 40.080525,
+    startLongitude: 116.603039,
+    endCity: '北京市',
+    endAddress: '北京大兴国际机场',
+    endLatiude: '39.509668',
+    endLongitude: 116.410925,
+    travelNumber: '3',
+    carType: 1,
+    childNum: '1',
+    baggageKg: '20.5',
+    baggageSize: 32,
+    ...patch,
+  }
+}
+
+export async function priceFloor(u: Caller, r: BookingRecord): Promise<number> {
+  const reply = await u.post<BudgetReply>('/car/budget', {
+    type: Number(r.travelType) === 1 ? 0 : 1, endLat: r.endLatiude, endLog: r.endLongitude, startLat: r.startLatitude,
+    startLog: r.startLongitude, during: r.travelTime, carTypeId: Number(r.carType), isBack: r.isBack,
+  })
+  return reply.data.price
+}
+
+export function publishRequest(u: Caller, r: BookingRecord): Promise<Reply<BeforeOrderReply | null>> {
+  return u.post<BeforeOrderReply | null>('/travelOrder/beforeOrder', Object.fromEntries(BOOKING_KEYS.map((k) => [k, String(r[k])])))
 }

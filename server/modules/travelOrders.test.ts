@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { BOOKING_KEYS, newBookingRecord, type BookingRecord } from '../../src/api/booking'
-import type { BudgetReply } from '../../src/api/cars'
-import type { BeforeOrderReply, CharteredListReply, CharteredOrderDetail, CharteredOrderRow, CharteredTripRequestRow } from '../../src/api/travelOrder'
+import type { BookingRecord } from '../../src/api/booking'
+import type { CharteredListReply, CharteredOrderDetail, CharteredOrderRow, CharteredTripRequestRow } from '../../src/api/travelOrder'
 import { DEMO_MOBILE, userIdOfMobile } from './accounts'
 import { readStartTime, seedChartered } from './travelOrders'
-import { standIn, waitFor, type Caller } from './testing'
+import { bookingRecord as record, priceFloor, publishRequest, standIn, waitFor, type Caller } from './testing'
 
 let server: Awaited<ReturnType<typeof standIn>>
 let u: Caller
@@ -17,44 +16,8 @@ afterEach(async () => {
   await server.app.close()
 })
 
-function tomorrow(): string {
-  const d = new Date(Date.now() + 30 * 3600 * 1000 + 8 * 3600 * 1000)
-  return `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()} 10:5`
-}
-
-function record(patch: Partial<BookingRecord> = {}): BookingRecord {
-  return {
-    ...newBookingRecord(),
-    isBack: 0,
-    startTime: tomorrow(),
-    travelTime: '1',
-    startCity: '北京市',
-    startAddress: '北京首都国际机场 & T3=#1',
-    startLatitude: 40.080525,
-    startLongitude: 116.603039,
-    endCity: '北京市',
-    endAddress: '北京大兴国际机场',
-    endLatiude: '39.509668',
-    endLongitude: 116.410925,
-    travelNumber: '3',
-    carType: 1,
-    childNum: '1',
-    baggageKg: '20.5',
-    baggageSize: 32,
-    ...patch,
-  }
-}
-
-async function floorOf(r: BookingRecord): Promise<number> {
-  const reply = await u.post<BudgetReply>('/car/budget', {
-    type: Number(r.travelType) === 1 ? 0 : 1, endLat: r.endLatiude, endLog: r.endLongitude, startLat: r.startLatitude,
-    startLog: r.startLongitude, during: r.travelTime, carTypeId: Number(r.carType), isBack: r.isBack,
-  })
-  return reply.data.price
-}
-
-const form = (r: BookingRecord) => Object.fromEntries(BOOKING_KEYS.map((k) => [k, String(r[k])]))
-const publish = (r: BookingRecord) => u.post<BeforeOrderReply | null>('/travelOrder/beforeOrder', form(r))
+const floorOf = (r: BookingRecord) => priceFloor(u, r)
+const publish = (r: BookingRecord) => publishRequest(u, r)
 
 type Row = Record<string, unknown>
 const rowOf = (id: number) => server.db.prepare('SELECT * FROM travel_orders WHERE id = ?').get(id) as Row

@@ -11,17 +11,18 @@ import {
 import { parseYuan } from '../../src/api/payment'
 import { serverTripType } from '../../src/api/booking'
 import { fields, pageOf, type Fields, type ModuleContext, type ServerModule } from '../context'
-import type { Db } from '../db'
+import { ensureColumn, type Db } from '../db'
 import { fail, ok } from '../envelope'
 import { places } from '../data/places'
 import { DEMO_MOBILE, userIdOfMobile } from './accounts'
-import { driverFor, intField, numberField, pointField, priceFloorCents, readBudgetInput, timerSet, type Checked, type Point } from './cars'
+import { driverFor, intField, numberField, pointField, priceFloorCents, readBudgetInput, driverQueue, type Checked, type Point } from './cars'
 
 /**
  * Chartered-car trip requests and the orders they become. A published request waits with
  * `status` NULL until a driver takes it; it is then an order with a status code 0 to 6
  * (0 awaiting payment, 1 paid and under way, 2 timed out unpaid, 3 completed, 4 evaluated,
- * 5 withdrawn, 6 invoiced). Money is kept in integer cents.
+ * 5 withdrawn, 6 invoiced). Money is kept in integer cents. `driver_due_at` is when a seeded
+ * driver takes a published request; requests without one (seeded history) wait for good.
  */
 export const TRAVEL_ORDERS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS travel_orders (
@@ -51,7 +52,8 @@ CREATE TABLE IF NOT EXISTS travel_orders (
   driver_id INTEGER,
   created_at INTEGER NOT NULL,
   taken_at INTEGER,
-  paid_at INTEGER
+  paid_at INTEGER,
+  driver_due_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS travel_orders_user ON travel_orders(user_id, created_at DESC);
 `
@@ -180,15 +182,16 @@ export function readTripRequest(db: Db, f: Fields, now = Date.now()): Checked<Tr
 
 const INSERT = `INSERT INTO travel_orders (order_no, user_id, is_back, start_time, travel_time, travel_type, start_city,
   start_address, start_lat, start_lng, end_city, end_address, end_lat, end_lng, travel_number, car_type_id, remark,
-  child_num, baggage_kg, baggage_size, price_cents, status, driver_id, created_at, taken_at, paid_at)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`
+  child_num, baggage_kg, baggage_size, price_cents, status, driver_id, created_at, taken_at, paid_at, driver_due_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`
 
-function insertRequest(db: Db, userId: number, r: TripRequest, extra: { status: number | null; driverId: number | null; createdAt: number; takenAt: number | null; paidAt: number | null }): { id: number; orderNo: string } {
+function insertRequest(db: Db, userId: number, r: TripRequest, extra: { status: number | null; driverId: number | null; createdAt: number; takenAt: number | null; paidAt: number | null; driverDueAt?: number }): { id: number; orderNo: string } {
   const orderNo = newOrderNo('BC', extra.createdAt)
   const result = db.prepare(INSERT).run(
     orderNo, userId, r.isBack, r.startTime, r.travelTime, r.travelType, r.startCity, r.startAddress, r.start.lat, r.start.lng,
     r.endCity, r.endAddress, r.end?.lat ?? null, r.end?.lng ?? null, r.travelNumber, r.carTypeId, r.remark, r.childNum,
     r.baggageKg, r.baggageSize, r.priceCents, extra.status, extra.driverId, extra.createdAt, extra.takenAt, extra.paidAt,
+    extra.driverDueAt ?? null,
   )
   return { id: Number(result.lastInsertRowid), orderNo }
 }
@@ -408,25 +411,32 @@ function readSeedRows(text: string | undefined): SeedRow[] | null {
   return rows
 }
 
-const timers = timerSet()
-
 export const travelOrders: ServerModule = {
   name: 'travelOrders',
   schema: TRAVEL_ORDERS_SCHEMA,
+  migrate(db) {
+    ensureColumn(db, 'travel_orders', 'driver_due_at', 'INTEGER')
+  },
   seed(ctx) {
     seedDemoOrders(ctx)
   },
   register(app, ctx) {
     const { db } = ctx
+    const drivers = driverQueue(app, db)
+    const waiting = db
+      .prepare('SELECT id, driver_due_at AS due FROM travel_orders WHERE status IS NULL AND driver_due_at IS NOT NULL')
+      .all() as { id: number; due: number }[]
+    for (const r of waiting) drivers.at(r.due, () => takeRequest(db, r.id))
 
     app.post('/travelOrder/beforeOrder', async (request) => {
       const checked = readTripRequest(db, fields(request))
       if (!checked.ok) return fail(checked.msg)
       const now = Date.now()
-      const saved = insertRequest(db, request.userId, checked.value, { status: null, driverId: null, createdAt: now, takenAt: null, paidAt: null })
-      timers.after(ctx.settings.driverDelayMs, () => {
-        if (db.open) takeRequest(db, saved.id)
+      const due = now + ctx.settings.driverDelayMs
+      const saved = insertRequest(db, request.userId, checked.value, {
+        status: null, driverId: null, createdAt: now, takenAt: null, paidAt: null, driverDueAt: due,
       })
+      drivers.at(due, () => takeRequest(db, saved.id))
       const reply: BeforeOrderReply = saved
       return ok(reply, '发布成功')
     })
@@ -472,8 +482,5 @@ export const travelOrders: ServerModule = {
         return ok({ list: seedChartered(db, request.userId, rows) })
       })
     }
-  },
-  close() {
-    timers.clear()
   },
 }
