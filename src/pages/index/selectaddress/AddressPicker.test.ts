@@ -116,6 +116,9 @@ describe('address picker', () => {
       false,
     ])
     expect(asked).toEqual([1])
-    expect(wrapper.get('input').attributes('maxlength')).toBe('30')
+    // Thirty characters, counted as characters: each of these is two UTF-16 units.
+    await search(wrapper, '𠀀'.repeat(31))
+    expect(wrapper.get('input').element.value).toBe('𠀀'.repeat(30))
+    expect(new URLSearchParams(server.last('/v3/place/text')!.fields).get('keywords')).toBe(`北京市${'𠀀'.repeat(30)}`)
   })
 })
