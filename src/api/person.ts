@@ -15,6 +15,23 @@ export interface UserInfo {
   [field: string]: unknown
 }
 
+/** The user's texts that the profile editor shows in its inputs and checks. */
+const TEXT_FIELDS = ['nickName', 'mail', 'mobile', 'signs'] as const
+
+/**
+ * The user record as it arrives, or null for a `data` that is no record. A text field sent as null
+ * or left out reads as the empty text, the way its input shows it, so the checks and the save see
+ * what the user sees; every other field is carried as sent.
+ */
+export function userRecordOf(data: unknown): UserInfo | null {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null
+  const record: UserInfo = { ...(data as UserInfo) }
+  for (const field of TEXT_FIELDS) {
+    if (record[field] === null || record[field] === undefined) record[field] = ''
+  }
+  return record
+}
+
 export interface PersonReply {
   userInfo: UserInfo
 }

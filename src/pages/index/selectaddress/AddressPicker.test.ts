@@ -110,12 +110,15 @@ describe('address picker', () => {
     await wrapper.get('button[aria-label="返回"]').trigger('click')
     await wrapper.get('.city').trigger('click')
     expect(emitted).toEqual([
-      { endCity: '昆明市', endAddress: '', endLatitude: 24.86, endLongitude: 102.68 },
+      { endCity: '昆明市', endAddress: '滇池', endLatitude: 24.86, endLongitude: 102.68 },
       { endCity: '大理白族自治州', endAddress: '古城南门', endLatitude: '25.6065', endLongitude: 100.2676 },
       { endCity: '北京市', endAddress: '景山前街4号故宫博物院', endLatitude: 39.916654, endLongitude: 116.390781 },
       false,
     ])
     expect(asked).toEqual([1])
-    expect(wrapper.get('input').attributes('maxlength')).toBe('30')
+    // Thirty characters, counted as characters: each of these is two UTF-16 units.
+    await search(wrapper, '𠀀'.repeat(31))
+    expect(wrapper.get('input').element.value).toBe('𠀀'.repeat(30))
+    expect(new URLSearchParams(server.last('/v3/place/text')!.fields).get('keywords')).toBe(`北京市${'𠀀'.repeat(30)}`)
   })
 })

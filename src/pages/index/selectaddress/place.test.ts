@@ -19,9 +19,10 @@ describe('place record', () => {
     ['end', past, 'history', { endCity: '大理白族自治州', endAddress: '古城南门', endLatitude: '25.6065', endLongitude: 100.2676 }],
     ['start', null, 'current', { startCity: '昆明市', startAddress: '翠湖南路67号翠湖公园', startLatitude: 25.0515, startLongitude: 102.7031 }],
     ['end', null, 'current', { endCity: '昆明市', endAddress: '翠湖南路67号翠湖公园', endLatitude: 25.0515, endLongitude: 102.7031 }],
-    ['start', hit, 'sea', { startCity: '昆明市', startAddress: '', startLatitude: 25.04, startLongitude: 102.71 }],
+    ['start', hit, 'sea', { startCity: '昆明市', startAddress: '滇池', startLatitude: 25.04, startLongitude: 102.71 }],
+    ['end', { ...hit, name: '' }, 'sea', { endCity: '昆明市', endAddress: '', endLatitude: 25.04, endLongitude: 102.71 }],
     ['end', { ...hit, address: '滇池路' }, 'sea', { endCity: '昆明市', endAddress: '滇池路', endLatitude: 25.04, endLongitude: 102.71 }],
-    ['start', { ...hit, location: '' }, 'sea', { startCity: '昆明市', startAddress: '', startLatitude: '', startLongitude: '' }],
+    ['start', { ...hit, location: '' }, 'sea', { startCity: '昆明市', startAddress: '滇池', startLatitude: '', startLongitude: '' }],
     ['start', undefined, undefined, false],
     ['end', past, 'other', false],
   ] as const)('%s picker, %s from %s', (side, entry, kind, expected) => {

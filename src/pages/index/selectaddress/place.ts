@@ -108,7 +108,9 @@ export function placeRecord(side: Side, entry: unknown, kind: unknown, current: 
   if (kind === 'sea') {
     const hit = entry as SearchHit
     const [lng, lat] = hit.location.split(',')
-    return keyed(side, hit.cityname, hit.address, decimal(lat), decimal(lng))
+    // A place without a street address (the vendor sends []) is known by its name; an empty address
+    // would leave the form looking unchosen and refuse it.
+    return keyed(side, hit.cityname, hit.address !== '' ? hit.address : hit.name, decimal(lat), decimal(lng))
   }
   return false
 }

@@ -93,4 +93,19 @@ describe('invoice request form', () => {
     expect(toastState.title).toBe(msg)
     expect(s.seen).toEqual([])
   })
+
+  // Each emoji is two UTF-16 units: a limit counted in units would keep half of them.
+  it.each([
+    ['请输入您的真实姓名', 'name', 12],
+    ['请输入您的税号', 'dutyNo', 30],
+    ['请输入您的抬头人,', 'consigneeName', 30],
+    ['请输入备注', 'remark', 100],
+  ])('"%s" keeps %s to %i characters, whatever their UTF-16 length', async (placeholder, key, max) => {
+    const { s, w } = await open()
+    await fill(w)
+    await field(w, placeholder).setValue('😀'.repeat(max + 1))
+    expect((field(w, placeholder).element as HTMLInputElement).value).toBe('😀'.repeat(max))
+    await submit(w)
+    expect(s.fieldsOf('/receipt/userReceipt')![key]).toBe('😀'.repeat(max))
+  })
 })

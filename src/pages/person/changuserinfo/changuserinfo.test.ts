@@ -105,6 +105,17 @@ describe('profile editor', () => {
   })
 
   it.each([
+    ['null', { ...RECORD, mail: null, signs: null }],
+    ['left out', { avatar: '', nickName: '小明', sex: 2, mobile: '13912345678' }],
+  ])('an e-mail address and signature sent as %s read as empty: the save passes and sends them empty', async (_how, record) => {
+    const { s, w } = await open(record)
+    expect(input(w, '邮箱').element.value).toBe('')
+    await save(w)
+    expect(toastState.title).toBe('编辑资料成功')
+    expect(s.fieldsOf('/user/changeUser')).toMatchObject({ mail: '', signs: '' })
+  })
+
+  it.each([
     [{ sex: '1' }, ['false', 'true']],
     [{ sex: 0 }, ['false', 'false']],
     [{ sex: null }, ['false', 'false']],

@@ -1,0 +1,104 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { Locator, Page } from '@playwright/test'
+import { expect, openSignedIn, screen, test } from './fixtures'
+import { api } from './orderHelpers'
+
+const LONG_CAR = '梅赛德斯-奔驰威霆豪华商务七座版加长型尊享款'
+// Longer than the stand-in's own numbers, as another order system may well write them.
+const LONG_NO = 'BC2026123100000000000341318777'
+
+/** Makes every record of a list reply carry the given fields. */
+async function lengthenRows(page: Page, path: string, patch: Record<string, unknown>): Promise<void> {
+  await page.route(`**${path}*`, async (route) => {
+    const response = await route.fetch()
+    const body = (await response.json()) as { data?: { list?: Record<string, unknown>[] } }
+    body.data?.list?.forEach((row) => Object.assign(row, patch))
+    await route.fulfill({ response, json: body })
+  })
+}
+
+/** How a head line lies: the number of text lines it takes, and whether its date (the last part) is whole. */
+async function headLayout(head: Locator): Promise<{ lines: number; wholeDate: boolean }> {
+  return head.evaluate((el) => {
+    // The boxes of the text itself, one a line per text node (an element's box would span its lines).
+    const boxes: DOMRect[] = []
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      boxes.push(...[...range.getClientRects()].filter((r) => r.width > 0))
+    }
+    // Parts of one line may differ in size; a box whose middle lies outside every line so far starts a line.
+    const lines: DOMRect[] = []
+    for (const r of boxes) {
+      const middle = r.top + r.height / 2
+      if (!lines.some((l) => middle > l.top && middle < l.bottom)) lines.push(r)
+    }
+    const date = el.lastElementChild as HTMLElement
+    return { lines: lines.length, wholeDate: date.scrollWidth <= date.clientWidth && /^\d{4}-\d{2}-\d{2}/.test(date.textContent ?? '') }
+  })
+}
+
+test('an order row’s head stays on one line at 375 px; a value that cannot fit gives way, the date never breaks', async ({ page }) => {
+  await page.setViewportSize({ width: 375, height: 740 })
+  const user = await openSignedIn(page, '/pages/person/person')
+  expect((await api(page, user, 'POST', '/__test/charteredOrders', { rows: '0,3' })).code).toBe('000000')
+  expect((await api(page, user, 'POST', '/__test/hitchOrder', { status: 1 })).code).toBe('000000')
+  const cases: [string, string, string, Record<string, unknown>][] = [
+    ['/pages/myorder/myorder', '/travelOrder/users', '[data-testid="order-row"] .title', { orderNo: LONG_NO, typeName: LONG_CAR }],
+    ['/pages/myorder/tailwindOrder?type=1', '/user/hitchhiking/uthlist', '[data-testid="order-row"] .title', { orderNo: LONG_NO, typeName: LONG_CAR }],
+    ['/', '/user/hitchhiking/list', '.card-head', { typeName: LONG_CAR, carName: LONG_CAR }],
+  ]
+  for (const [path, reply, head, patch] of cases) {
+    await lengthenRows(page, reply, patch)
+    await page.goto(path)
+    if (path === '/') await screen(page).getByText('顺风预约').click()
+    const heads = screen(page).locator(head)
+    await expect(heads.first()).toBeVisible()
+    for (const one of await heads.all()) {
+      expect(await headLayout(one), `${path}: ${await one.textContent()}`).toEqual({ lines: 1, wholeDate: true })
+    }
+    await page.unrouteAll()
+  }
+})
+
+test('the map credit stays visible and leaves "确定" whole, and it leads nowhere out of the app', async ({ page }) => {
+  await page.setViewportSize({ width: 375, height: 740 })
+  await openSignedIn(page, '/pages/index/maplocation/maplocation')
+  const ok = screen(page).getByRole('button', { name: '确定' })
+  const credit = screen(page).locator('.leaflet-control-attribution')
+  await expect(credit).toBeVisible()
+  await expect(credit.locator('a[href]')).toHaveCount(0)
+  const b = (await ok.boundingBox())!
+  const c = (await credit.boundingBox())!
+  const apart = c.x + c.width <= b.x || b.x + b.width <= c.x || c.y + c.height <= b.y || b.y + b.height <= c.y
+  expect(apart).toBe(true)
+  // Every corner of the button answers as the button.
+  const corners = [[b.x + 1, b.y + 1], [b.x + b.width - 1, b.y + 1], [b.x + 1, b.y + b.height - 1], [b.x + b.width - 1, b.y + b.height - 1]]
+  const hits = await page.evaluate((points) => points.map(([x, y]) => document.elementFromPoint(x!, y!)?.textContent?.trim() ?? ''), corners)
+  expect(hits).toEqual(['确定', '确定', '确定', '确定'])
+})
+
+test('axe-core finds nothing but colour contrast on the sign-in, home and message screens', async ({ page }) => {
+  await page.setViewportSize({ width: 375, height: 740 })
+  const check = async (name: string) => {
+    const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+    // The Parts give the brand and grey colours; their contrast stays as they give it.
+    const found = result.violations.filter((v) => v.id !== 'color-contrast').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+    expect(found, name).toEqual([])
+  }
+
+  const user = await openSignedIn(page, '/')
+  await expect(screen(page).getByRole('tab', { name: '预约包车', selected: true })).toBeVisible()
+  await check('home')
+
+  await page.goto('/pages/login/login')
+  await expect(screen(page).getByRole('tab', { name: '手机号登录', selected: true })).toBeVisible()
+  await check('sign-in')
+
+  const messages = Array.from({ length: 15 }, (_, i) => ({ title: `通知${i + 1}`, content: '您的订单已完成' }))
+  expect((await page.request.post('/__test/messages', { form: { token: user.token, messages: JSON.stringify(messages) } })).ok()).toBe(true)
+  await page.goto('/pages/message/message')
+  await expect(screen(page).getByText('通知15')).toBeVisible()
+  await check('messages')
+})
