@@ -384,3 +384,25 @@ describe('loading a screen', () => {
     expect(page.hasAttribute('inert')).toBe(false)
   })
 })
+
+describe('the timed move of a screen', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('is one at a time, runs once, and is dropped when its screen closes', async () => {
+    installStack(defs, { history })
+    await reLaunch(`/${A}`)
+    const page = topPage()!.ctx
+    const moves: string[] = []
+    expect(page.scheduleMove(1000, () => moves.push('first'))).toBe(true)
+    expect(page.scheduleMove(10, () => moves.push('second'))).toBe(false)
+    expect(page.movePending).toBe(true)
+    vi.advanceTimersByTime(1000)
+    expect([moves, page.movePending]).toEqual([['first'], false])
+
+    expect(page.scheduleMove(1000, () => moves.push('after close'))).toBe(true)
+    await redirectTo(`/${B}`)
+    vi.advanceTimersByTime(1000)
+    expect([moves, page.movePending, page.scheduleMove(10, () => moves.push('gone'))]).toEqual([['first'], false, false])
+  })
+})
