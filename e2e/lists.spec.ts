@@ -10,10 +10,20 @@ async function openMessages(page: Page, count: number): Promise<void> {
   await page.goto('/pages/message/message')
 }
 
+/** Leaves the bottom and comes back to it, each move heard by the screen as its own scroll. */
 async function toBottom(page: Page): Promise<void> {
-  const scroller = screen(page).locator('.scroller')
-  await scroller.evaluate((el) => el.scrollTo(0, 0))
-  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await screen(page)
+    .locator('.scroller')
+    .evaluate(async (el) => {
+      const scrolled = (top: number) =>
+        new Promise<void>((resolve) => {
+          if (el.scrollTop === top) return resolve()
+          el.addEventListener('scroll', () => resolve(), { once: true })
+          el.scrollTo(0, top)
+        })
+      await scrolled(0)
+      await scrolled(el.scrollHeight - el.clientHeight)
+    })
 }
 
 test('a page that failed is asked again at the next bottom reach and its rows show', async ({ page }) => {
