@@ -3,8 +3,8 @@ import { sendToBackground } from '@/platform/app'
 import { downloadFile } from '@/platform/download'
 import { answerModal, loadingState, modalState, toastState } from '@/platform/feedback'
 import { installPackage } from '@/platform/package'
-import { installStack } from '@/platform/stack'
-import { fakeServer, failReply, flushPromises, memoryStorage, okReply, resetFeedback } from '@/test/harness'
+import { installStack, navigateBack, navigateTo, reLaunch } from '@/platform/stack'
+import { fakeServer, failReply, flushPromises, memoryStorage, okReply, resetFeedback, stubPages } from '@/test/harness'
 import { checkForUpdate, launchRoute, launchTarget } from './appShell'
 import { pages } from './pages'
 
@@ -155,5 +155,48 @@ describe('update check', () => {
     expect(second.asked?.title).toBe('app更新')
     answerModal(false)
     await second.done
+  })
+
+  it('a download that breaks off hides the indicator and says 下载失败', async () => {
+    memoryStorage()
+    serverOffering(okReply({ version: '1.2.0', content: 'c', url: 'https://cdn.example/a.apk' }))
+    vi.mocked(downloadFile).mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'))
+    const { done } = await check()
+    answerModal(true)
+    await done
+    expect(loadingState.visible).toBe(false)
+    expect(toastState).toMatchObject({ visible: true, title: '下载失败' })
+    expect(installPackage).not.toHaveBeenCalled()
+  })
+
+  it('the question is the app\'s: it comes after the screen on top has closed, and a show meanwhile adds none', async () => {
+    installStack(stubPages(['pages/a/a', 'pages/b/b']), { history: null })
+    await reLaunch('/pages/a/a')
+    await navigateTo('/pages/b/b')
+    memoryStorage()
+    let reply: () => void = () => {}
+    const server = fakeServer({
+      '/appUpdate/newVersion': () =>
+        new Promise((resolve) => (reply = () => resolve(okReply({ version: '1.2.0', content: 'c', url: '' })))),
+    })
+    const first = checkForUpdate()
+    await flushPromises()
+    navigateBack()
+    reply()
+    await flushPromises()
+    expect(modalState.queue.map((m) => m.title)).toEqual(['app更新'])
+    const second = checkForUpdate()
+    await flushPromises()
+    expect([modalState.queue.length, server.seen.length]).toEqual([1, 1])
+    answerModal(false)
+    await Promise.all([first, second])
+    // Answered: the next return to the foreground asks again.
+    const third = checkForUpdate()
+    await flushPromises()
+    reply()
+    await flushPromises()
+    expect([modalState.queue.length, server.seen.length]).toEqual([1, 2])
+    answerModal(false)
+    await third
   })
 })

@@ -2,7 +2,7 @@ import type { VersionReply } from '@/api/shell'
 import { codeKind } from '@/api/envelope'
 import { APP_VERSION } from '@/comm/settings'
 import { defToast } from '@/comm/helpers'
-import { $http } from '@/comm/utils'
+import { $httpForApp } from '@/comm/utils'
 import { sendToBackground } from '@/platform/app'
 import { hideLoading, showLoading, showModal } from '@/platform/feedback'
 import { isRoute, parseUrl } from '@/platform/stack'
@@ -38,25 +38,41 @@ export function launchTarget(token: string | null | undefined, address: { pathna
 
 async function downloadAndInstall(url: unknown): Promise<void> {
   showLoading({ title: '下载中', mask: true })
-  // Loaded only when a user agrees to an update.
-  const [{ downloadFile }, { installPackage, isTrustedPackageUrl }] = await Promise.all([
-    import('@/platform/download'),
-    import('@/platform/package'),
-  ])
-  const result = isTrustedPackageUrl(url) ? await downloadFile(url) : null
-  hideLoading()
-  if (!result || result.statusCode !== 200) {
-    if (!result) console.warn('[App] refused to download a package from', url)
-    defToast({ title: '下载失败' })
-    return
+  try {
+    // Loaded only when a user agrees to an update; without a connection the code may not come.
+    const [{ downloadFile }, { installPackage, isTrustedPackageUrl }] = await Promise.all([
+      import('@/platform/download'),
+      import('@/platform/package'),
+    ])
+    if (!isTrustedPackageUrl(url)) {
+      console.warn('[App] refused to download a package from', url)
+    } else {
+      const result = await downloadFile(url)
+      if (result.statusCode === 200) {
+        console.log('[App] downloaded', result.fileName)
+        installPackage(result.tempFilePath, result.fileName)
+        return
+      }
+    }
+  } catch (err) {
+    console.warn('[App] the download could not start', err)
+  } finally {
+    hideLoading()
   }
-  console.log('[App] downloaded', result.fileName)
-  installPackage(result.tempFilePath, result.fileName)
+  defToast({ title: '下载失败' })
 }
 
+// One check at a time, from its request until its question is answered (and any download done):
+// a return to the foreground meanwhile would only line up the same question again.
+let checking = false
+
 /** Asks the server for its version on every return to the foreground and offers the package. */
-export function checkForUpdate(): Promise<void> {
-  return $http<VersionReply | null>({ url: '/appUpdate/newVersion', data: { type: 0 } }).then(async (res) => {
+export async function checkForUpdate(): Promise<void> {
+  if (checking) return
+  checking = true
+  try {
+    const res = await $httpForApp<VersionReply | null>({ url: '/appUpdate/newVersion', data: { type: 0 } })
+    if (!res) return
     console.log('[App] version reply', res.data)
     if (codeKind(res.code) !== 'ok' || !res.data || typeof res.data !== 'object') return
     const offer = res.data
@@ -65,5 +81,7 @@ export function checkForUpdate(): Promise<void> {
     const answer = await showModal({ title: 'app更新', content: typeof offer.content === 'string' ? offer.content : '' })
     if (answer.confirm) await downloadAndInstall(offer.url)
     else sendToBackground()
-  })
+  } finally {
+    checking = false
+  }
 }

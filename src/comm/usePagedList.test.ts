@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { installStack } from '@/platform/stack'
+import { fakeServer, failReply, flushPromises, memoryStorage, okReply, resetFeedback, stubPages } from '@/test/harness'
 import { usePagedList } from './usePagedList'
+import { $http } from './utils'
 
 interface Req {
   pageNo: number
@@ -78,13 +81,65 @@ describe('paged list', () => {
     expect(list.rows.value).toEqual([70])
   })
 
-  it.each([null, 'text', {}, { list: 'x' }])('changes nothing for a reply without a list: %j', async (data) => {
+  it.each([null, 'text', {}, { list: 'x' }])('reads a reply without a list as an empty page: %j', async (data) => {
     const { server, list } = setup()
     list.load()
-    server.asked[0]!.answer(data)
+    server.asked[0]!.answer(page(1, 2))
+    await settle()
+    list.next()
+    server.asked[1]!.answer(data)
     await settle()
     await nextTick()
-    expect(list.rows.value).toEqual([])
-    expect(list.ended.value).toBe(false)
+    expect(list.rows.value).toEqual([1, 2])
+    expect(list.ended.value).toBe(true)
+    list.next()
+    expect(server.asked).toHaveLength(2)
+  })
+})
+
+describe('paged list through the request wrapper', () => {
+  beforeEach(() => {
+    installStack(stubPages(['pages/list/list']), { history: null })
+    resetFeedback()
+    memoryStorage({ token: 't' })
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+  })
+
+  /** Pages of two rows up to `last`; each page in `failing` fails as often as it is listed. */
+  function listServer(last: number, failing: number[], failure: () => unknown) {
+    return fakeServer({
+      '/rows': (req) => {
+        const n = Number(Object.fromEntries(req.fields).pageNo)
+        const at = failing.indexOf(n)
+        if (at >= 0) {
+          failing.splice(at, 1)
+          return failure()
+        }
+        return okReply(n <= last ? page(2 * n - 1, 2 * n) : page())
+      },
+    })
+  }
+
+  it.each([
+    ['a failing result code', () => failReply('服务繁忙')],
+    ['no reply', () => { throw new Error('offline') }],
+    ['a body that is no envelope', () => '<html>'],
+  ])('asks a page that failed with %s again at the next reach, before any further page', async (_case, failure) => {
+    const server = listServer(3, [2, 2], failure)
+    const list = usePagedList({
+      request: { pageNo: 1, pageSize: 2 },
+      fetch: (fields) => $http({ url: '/rows', data: { ...fields } }).then((res) => res.data),
+      read: (raw) => (raw as { id: number }).id,
+    })
+    list.load()
+    for (let i = 0; i < 5; i++) {
+      await flushPromises()
+      list.next()
+    }
+    await flushPromises()
+    expect(server.seen.map((r) => Object.fromEntries(r.fields).pageNo)).toEqual(['1', '2', '2', '2', '3', '4'])
+    expect(list.rows.value).toEqual([1, 2, 3, 4, 5, 6])
+    expect(list.ended.value).toBe(true)
   })
 })

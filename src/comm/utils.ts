@@ -31,6 +31,66 @@ export function sessionToken(): string {
   return typeof stored === 'number' ? String(stored) : ''
 }
 
+/** Who hears of a failure that the wrapper has already told the user of. */
+let failureWatcher: (() => void) | null = null
+
+/**
+ * Runs `ask` and calls `onFailure` for each request it sends through the wrapper that fails, after
+ * the wrapper's own message. The screen's code in `ask` stays without a failure branch; a
+ * composable that asked on its behalf (a paged list) learns what it must ask again.
+ */
+export function watchFailures<T>(ask: () => T, onFailure: () => void): T {
+  const outer = failureWatcher
+  failureWatcher = onFailure
+  try {
+    return ask()
+  } finally {
+    failureWatcher = outer
+  }
+}
+
+/**
+ * One exchange with the API server: the loading indicator while it runs, every failure told to
+ * the user here. It resolves with the envelope on success and with null on failure.
+ */
+function exchange<T>(options: HttpOptions): Promise<Envelope<T> | null> {
+  showLoading({ title: '加载中', mask: true })
+  return request({
+    url: apiBase() + (options.url ?? ''),
+    method: options.methods || 'GET',
+    header: { 'Content-type': 'application/x-www-form-urlencoded', 'X-user-Token': sessionToken() },
+    data: options.data,
+  })
+    .then((res): Envelope<T> | null => {
+      console.log('[comm/utils]', options.url, redact(res.data))
+      const body = res.data
+      if (!isEnvelope(body)) {
+        defToast({ title: NOT_AN_ENVELOPE_MSG })
+        return null
+      }
+      switch (codeKind(body.code)) {
+        case 'ok':
+          return body as Envelope<T>
+        case 'session':
+          defToast({ title: messageOf(body), duration: 2000 })
+          setTimeout(() => void reLaunch('/pages/login/login'), 2000)
+          return null
+        case 'busy':
+          defToast({ title: '操作过于频繁请稍后再试', duration: 2000 })
+          return null
+        default:
+          defToast({ title: messageOf(body) })
+          return null
+      }
+    })
+    .catch((err: unknown) => {
+      console.warn('[comm/utils] no reply', options.url, String(err))
+      defToast({ title: '网络不给力' })
+      return null
+    })
+    .finally(hideLoading)
+}
+
 /**
  * The one gate to the API server. It shows the loading indicator, tells the user of every failure
  * itself and settles only on success, so callers have no failure branch. A reply for a screen that
@@ -38,41 +98,21 @@ export function sessionToken(): string {
  */
 export function $http<T = unknown>(options: HttpOptions): Promise<Envelope<T>> {
   const page = activePage()
-  showLoading({ title: '加载中', mask: true })
-  const pending = new Promise<Envelope<T>>((resolve) => {
-    request({
-      url: apiBase() + (options.url ?? ''),
-      method: options.methods || 'GET',
-      header: { 'Content-type': 'application/x-www-form-urlencoded', 'X-user-Token': sessionToken() },
-      data: options.data,
-    })
-      .then((res) => {
-        console.log('[comm/utils]', options.url, redact(res.data))
-        const body = res.data
-        if (!isEnvelope(body)) {
-          defToast({ title: NOT_AN_ENVELOPE_MSG })
-          return
-        }
-        switch (codeKind(body.code)) {
-          case 'ok':
-            resolve(body as Envelope<T>)
-            break
-          case 'session':
-            defToast({ title: messageOf(body), duration: 2000 })
-            setTimeout(() => void reLaunch('/pages/login/login'), 2000)
-            break
-          case 'busy':
-            defToast({ title: '操作过于频繁请稍后再试', duration: 2000 })
-            break
-          default:
-            defToast({ title: messageOf(body) })
-        }
-      })
-      .catch((err: unknown) => {
-        console.warn('[comm/utils] no reply', options.url, String(err))
-        defToast({ title: '网络不给力' })
-      })
-      .finally(hideLoading)
-  })
+  const onFailure = failureWatcher
+  const pending = exchange<T>(options).then(
+    (body) =>
+      new Promise<Envelope<T>>((resolve) => {
+        if (body) resolve(body)
+        else if (page === undefined || page.alive) onFailure?.()
+      }),
+  )
   return forPage(pending, page)
+}
+
+/**
+ * The wrapper for the app's own requests, which belong to no screen (the update check): the reply
+ * arrives whichever screen is on top by then; null after a failure the user has been told of.
+ */
+export function $httpForApp<T = unknown>(options: HttpOptions): Promise<Envelope<T> | null> {
+  return exchange<T>(options)
 }

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 
 /**
  * Toast, modal question and the one app-wide loading indicator. The indicator is separate from the
@@ -57,6 +57,25 @@ export function showLoading(options: { title: string; mask?: boolean }): void {
 export function hideLoading(): void {
   loadingState.visible = false
 }
+
+const holders = reactive({ count: 0 })
+
+/**
+ * Keeps the screens from every tap and key until the returned release is called, as a sheet over
+ * them (a payment) needs. Releasing twice releases once.
+ */
+export function blockScreens(): () => void {
+  holders.count += 1
+  let held = true
+  return () => {
+    if (!held) return
+    held = false
+    holders.count -= 1
+  }
+}
+
+/** While the blocking indicator or a sheet is up, nothing on the screens may be reached, keys included. */
+export const screensBlocked = computed(() => (loadingState.visible && loadingState.mask) || holders.count > 0)
 
 export interface ModalOptions {
   title?: string

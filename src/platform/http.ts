@@ -13,6 +13,8 @@ export interface HttpRequest {
   header?: Record<string, string>
   data?: Fields
   timeout?: number
+  /** Abandons the request; it then ends as no reply. */
+  signal?: AbortSignal
 }
 
 export interface HttpResponse {
@@ -67,7 +69,7 @@ export async function request(req: HttpRequest): Promise<HttpResponse> {
     body = encoded
   }
   const doFetch = fetchImpl ?? ((input: string, init: RequestInit) => globalThis.fetch(input, init))
-  return timedFetch(doFetch, url, { method, headers: req.header, body }, req.timeout, async (res) => {
+  return timedFetch(doFetch, url, { method, headers: req.header, body, signal: req.signal }, req.timeout, async (res) => {
     const text = await res.text()
     let data: unknown = text
     try {
@@ -93,6 +95,9 @@ export async function timedFetch<T>(
   read: (res: Response) => Promise<T>,
 ): Promise<T> {
   const controller = new AbortController()
+  const outer = init.signal
+  if (outer?.aborted) controller.abort()
+  else outer?.addEventListener('abort', () => controller.abort(), { once: true })
   let timedOut = false
   const timer = setTimeout(() => {
     timedOut = true

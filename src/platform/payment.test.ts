@@ -26,7 +26,7 @@ describe('development payment sheet', () => {
     expect(document.body.textContent).toContain('￥350.00')
     button('确认支付').click()
     await expect(outcome).resolves.toBe('success')
-    expect(confirm).toHaveBeenCalledWith('alipay', ur)
+    expect(confirm).toHaveBeenCalledWith('alipay', ur, undefined)
     expect(document.querySelector('[role="dialog"]')).toBeNull()
   })
 

@@ -4,12 +4,16 @@ import { PROVIDER_CONFIRM_PATH, readOrderString, type PayProvider } from '@/api/
 import { apiBase } from '@/comm/settings'
 import PaymentSheet from './controls/PaymentSheet.vue'
 import { request } from './http'
+import { activePage } from './stack'
 
 export type { PayProvider }
 export type PaymentOutcome = 'success' | 'fail'
 
-/** Runs one payment with a provider and reports its outcome once. */
-export type PaymentRunner = (provider: PayProvider, orderString: string) => Promise<PaymentOutcome>
+/**
+ * Runs one payment with a provider and reports its outcome once. When `signal` aborts, the screen
+ * that asked has gone: the runner drops the payment and reports failure.
+ */
+export type PaymentRunner = (provider: PayProvider, orderString: string, signal: AbortSignal) => Promise<PaymentOutcome>
 
 let runner: PaymentRunner | null = null
 
@@ -18,19 +22,28 @@ export function usePaymentRunner(next: PaymentRunner | null): void {
   runner = next
 }
 
-/** The phone's payment service: the screens know no more of a payment than this. */
+/**
+ * The phone's payment service: the screens know no more of a payment than this. A payment belongs
+ * to the screen on top when it is asked for; when that screen closes, the payment is called off,
+ * so none completes without its screen there to show the outcome.
+ */
 export function requestPayment(provider: PayProvider, orderString: string): Promise<PaymentOutcome> {
-  return (runner ?? devSheetPayment)(provider, orderString)
+  const page = activePage()
+  const controller = new AbortController()
+  const off = page?.on('unload', () => controller.abort())
+  const run = runner ?? ((p: PayProvider, o: string, signal: AbortSignal) => devSheetPayment(p, o, { signal }))
+  return run(provider, orderString, controller.signal).finally(() => off?.())
 }
 
 /** Asks the stand-in provider to settle the order; any refusal or silence is no payment. */
-export async function confirmWithStandIn(provider: PayProvider, orderString: string): Promise<boolean> {
+export async function confirmWithStandIn(provider: PayProvider, orderString: string, signal?: AbortSignal): Promise<boolean> {
   try {
     const res = await request({
       url: apiBase() + PROVIDER_CONFIRM_PATH,
       method: 'POST',
       header: { 'Content-type': 'application/x-www-form-urlencoded' },
       data: { provider, orderString },
+      signal,
     })
     const body = res.data as { code?: unknown } | null
     const settled = res.statusCode === 200 && typeof body === 'object' && body !== null && codeKind(body.code) === 'ok'
@@ -43,27 +56,39 @@ export async function confirmWithStandIn(provider: PayProvider, orderString: str
 }
 
 export interface DevSheetOptions {
-  confirm?: (provider: PayProvider, orderString: string) => Promise<boolean>
+  confirm?: (provider: PayProvider, orderString: string, signal?: AbortSignal) => Promise<boolean>
   host?: HTMLElement
+  /** Closes the sheet unanswered (its screen has gone); a confirm under way is abandoned. */
+  signal?: AbortSignal
 }
 
 /** The web's payment service: the development sheet over the app column until it is answered. */
 export function devSheetPayment(provider: PayProvider, orderString: string, options: DevSheetOptions = {}): Promise<PaymentOutcome> {
   const confirm = options.confirm ?? confirmWithStandIn
+  const signal = options.signal
   return new Promise((resolve) => {
+    if (signal?.aborted) return resolve('fail')
     const parent = options.host ?? document.getElementById('app') ?? document.body
     const host = document.createElement('div')
     parent.appendChild(host)
+    let open = true
+    const close = (outcome: PaymentOutcome) => {
+      if (!open) return
+      open = false
+      signal?.removeEventListener('abort', abandon)
+      sheet.unmount()
+      host.remove()
+      resolve(outcome)
+    }
+    const abandon = () => close('fail')
     const sheet = createApp(PaymentSheet, {
       provider,
       amount: readOrderString(orderString).amount,
-      confirm: () => confirm(provider, orderString),
-      onDone: (outcome: PaymentOutcome) => {
-        sheet.unmount()
-        host.remove()
-        resolve(outcome)
-      },
+      // A confirm that comes back after the sheet was called off settles nothing here.
+      confirm: () => confirm(provider, orderString, signal).then((settled) => settled && !signal?.aborted),
+      onDone: close,
     })
+    signal?.addEventListener('abort', abandon, { once: true })
     sheet.mount(host)
   })
 }

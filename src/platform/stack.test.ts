@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, onMounted, ref, type Component } from 'vue'
-import { flushPromises, stackRoutes } from '@/test/harness'
+import { defineComponent, h, nextTick, onMounted, ref, type Component } from 'vue'
+import { flushPromises, resetFeedback, stackRoutes } from '@/test/harness'
+import { loadingState, showLoading, toastState } from './feedback'
 import StackOutlet from './controls/StackOutlet.vue'
 import {
+  BURST_MS,
   buildUrl,
   getCurrentPages,
   handlePopState,
@@ -246,5 +248,161 @@ describe('screens on the stack', () => {
     expect(log.splice(0, 2).sort()).toEqual([`unload ${C}`, `unload ${D}`])
     expect(log.splice(0)).toEqual([`load ${A} {}`, `show ${A}`])
     expect(getCurrentPages()).toHaveLength(1)
+  })
+})
+
+/** A load the test lets finish when it wants, failing or not. */
+function heldLoad(component: Component) {
+  const waiting: { resolve: () => void; reject: (err: Error) => void }[] = []
+  const load = vi.fn(
+    () =>
+      new Promise<Component>((resolve, reject) => {
+        waiting.push({ resolve: () => resolve(component), reject })
+      }),
+  )
+  return { load, waiting }
+}
+
+describe('a burst of one move', () => {
+  const moves = { navigateTo, redirectTo, reLaunch }
+  let held: ReturnType<typeof heldLoad>
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    held = heldLoad(screen(B))
+    installStack([{ path: A, load: async () => screen(A), style: {} }, { path: B, load: held.load, style: {} }], { history })
+  })
+  afterEach(() => vi.useRealTimers())
+
+  async function from(move: keyof typeof moves) {
+    await reLaunch(`/${A}`)
+    vi.advanceTimersByTime(BURST_MS)
+    return moves[move]
+  }
+
+  it.each(Object.keys(moves) as (keyof typeof moves)[])('%s asked again while the screen loads opens it once', async (name) => {
+    const move = await from(name)
+    const first = move(`/${B}?id=1`)
+    const second = move(`/${B}?id=1`)
+    held.waiting[0]!.resolve()
+    expect([await first, await second]).toEqual([true, true])
+    expect(held.load).toHaveBeenCalledTimes(1)
+    expect(stackRoutes()).toEqual(name === 'navigateTo' ? [A, B] : [B])
+  })
+
+  it.each([
+    ['the same address right after it opened', `/${B}?id=1`, BURST_MS - 1, 2],
+    ['the same address a moment later', `/${B}?id=1`, BURST_MS, 3],
+    ['another query right away', `/${B}?id=2`, 0, 3],
+  ])('a push of %s opens %i screens in all', async (_case, again, wait, count) => {
+    await from('navigateTo')
+    const first = navigateTo(`/${B}?id=1`)
+    held.waiting[0]!.resolve()
+    await first
+    vi.advanceTimersByTime(wait)
+    await navigateTo(again)
+    expect(getCurrentPages()).toHaveLength(count)
+  })
+
+  it('a push of the same screen after going back from it opens it again', async () => {
+    await from('navigateTo')
+    const first = navigateTo(`/${B}`)
+    held.waiting[0]!.resolve()
+    await first
+    navigateBack()
+    await navigateTo(`/${B}`)
+    expect(stackRoutes()).toEqual([A, B])
+    expect(getCurrentPages()[1]!.ctx.alive).toBe(true)
+    expect(history.entries).toHaveLength(2)
+  })
+
+  it('moves land in the order they were asked, also when a later screen is at hand', async () => {
+    await from('navigateTo')
+    const slow = navigateTo(`/${B}`)
+    const quick = navigateTo(`/${A}?later=1`)
+    await flushPromises()
+    expect(stackRoutes()).toEqual([A])
+    held.waiting[0]!.resolve()
+    await Promise.all([slow, quick])
+    expect(getCurrentPages().map((e) => e.url)).toEqual([`/${A}`, `/${B}`, `/${A}?later=1`])
+  })
+})
+
+describe('loading a screen', () => {
+  beforeEach(() => resetFeedback())
+
+  it('a screen that cannot be loaded says so, and the next move loads it again', async () => {
+    const held = heldLoad(screen(B))
+    installStack([{ path: A, load: async () => screen(A), style: {} }, { path: B, load: held.load, style: {} }], { history })
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await reLaunch(`/${A}`)
+    const failed = navigateTo(`/${B}`)
+    held.waiting[0]!.reject(new Error('Failed to fetch dynamically imported module'))
+    expect(await failed).toBe(false)
+    expect([stackRoutes(), toastState.visible, toastState.title]).toEqual([[A], true, '网络不给力'])
+    const again = navigateTo(`/${B}`)
+    held.waiting[1]!.resolve()
+    expect(await again).toBe(true)
+    expect(stackRoutes()).toEqual([A, B])
+  })
+
+  it.each([
+    ['a plain screen', {}],
+    ['a screen with pull-down refresh', { enablePullDownRefresh: true }],
+  ])('%s draws in the next frame, the first time once its code is in and every time after', async (_case, style) => {
+    installStack([{ path: A, load: async () => screen(A), style }, { path: B, load: async () => screen(B), style }], { history })
+    const w = await withOutlet()
+    await reLaunch(`/${A}`)
+    await nextTick()
+    expect(visible(w)).toEqual([`${A}:0`])
+    await navigateTo(`/${B}`)
+    await nextTick()
+    expect(visible(w)).toEqual([`${B}:0`])
+    navigateBack()
+    await flushPromises()
+    // Its code is loaded now: the push lands at once, without waiting for a turn.
+    void navigateTo(`/${B}`)
+    expect(stackRoutes()).toEqual([A, B])
+    await nextTick()
+    expect(visible(w)).toEqual([`${B}:0`])
+  })
+
+  it('while the blocking indicator is up the screens are inert, so no key reaches them', async () => {
+    installStack([{ path: A, load: async () => screen(A), style: {} }], { history })
+    const w = await withOutlet()
+    await reLaunch(`/${A}`)
+    await nextTick()
+    const page = w.get('section.page').element
+    showLoading({ title: '加载中', mask: true })
+    await nextTick()
+    expect(page.hasAttribute('inert')).toBe(true)
+    loadingState.visible = false
+    await nextTick()
+    expect(page.hasAttribute('inert')).toBe(false)
+    showLoading({ title: '加载中', mask: false })
+    await nextTick()
+    expect(page.hasAttribute('inert')).toBe(false)
+  })
+})
+
+describe('the timed move of a screen', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('is one at a time, runs once, and is dropped when its screen closes', async () => {
+    installStack(defs, { history })
+    await reLaunch(`/${A}`)
+    const page = topPage()!.ctx
+    const moves: string[] = []
+    expect(page.scheduleMove(1000, () => moves.push('first'))).toBe(true)
+    expect(page.scheduleMove(10, () => moves.push('second'))).toBe(false)
+    expect(page.movePending).toBe(true)
+    vi.advanceTimersByTime(1000)
+    expect([moves, page.movePending]).toEqual([['first'], false])
+
+    expect(page.scheduleMove(1000, () => moves.push('after close'))).toBe(true)
+    await redirectTo(`/${B}`)
+    vi.advanceTimersByTime(1000)
+    expect([moves, page.movePending, page.scheduleMove(10, () => moves.push('gone'))]).toEqual([['first'], false, false])
   })
 })

@@ -1,4 +1,5 @@
 import { inject, markRaw, ref, shallowReactive, type Component, type InjectionKey, type Ref } from 'vue'
+import { showToast } from './feedback'
 
 /**
  * The screen stack. Every screen on it stays alive with its state and only the top one shows.
@@ -52,10 +53,40 @@ export class PageContext {
     readonly query: Query,
   ) {}
 
-  on(name: HookName, fn: Hook): void {
+  /** Adds a hook; the function returned takes it off again. */
+  on(name: HookName, fn: Hook): () => void {
     const list = this.hooks.get(name) ?? []
     list.push(fn)
     this.hooks.set(name, list)
+    return () => {
+      const at = list.indexOf(fn)
+      if (at >= 0) list.splice(at, 1)
+    }
+  }
+
+  private moveTimer: ReturnType<typeof setTimeout> | undefined
+
+  /** A timed move (the pause after a success message before the screen moves on) is waiting. */
+  get movePending(): boolean {
+    return this.moveTimer !== undefined
+  }
+
+  /**
+   * Starts the page's timed move. A page has at most one: while one waits (or once the page is
+   * gone) another is refused and false comes back. It is dropped when the page closes.
+   */
+  scheduleMove(ms: number, go: () => void): boolean {
+    if (this.moveTimer !== undefined || !this.alive) return false
+    this.moveTimer = setTimeout(() => {
+      this.moveTimer = undefined
+      if (this.alive) go()
+    }, ms)
+    return true
+  }
+
+  cancelMove(): void {
+    clearTimeout(this.moveTimer)
+    this.moveTimer = undefined
   }
 
   fire(name: HookName, arg?: unknown): void {
@@ -107,6 +138,9 @@ export function installStack(defs: PageDef[], options: { history?: HistoryLike |
   history = options.history === undefined ? globalThis.history ?? null : options.history
   stack.splice(0, stack.length)
   epoch = Date.now() + Math.random()
+  underWay.clear()
+  lastMove = null
+  landing = null
 }
 
 export function pageTable(): readonly PageDef[] {
@@ -161,71 +195,154 @@ function stateFor(depth: number): HistoryState {
   return { morvane: { epoch, depth } }
 }
 
-async function makeEntry(url: string): Promise<StackEntry | null> {
+/** The code of a screen once it has loaded: a later push of it draws without waiting a turn. */
+const loadedScreens = new WeakMap<PageDef, Component>()
+/** The pull-down frame's code, which a screen with pull-down refresh needs drawn along with it. */
+let refreshFrame: Component | null = null
+let refreshFrameLoader: () => Promise<Loaded> = () => import('./controls/PullRefreshFrame.vue')
+
+export function loadedRefreshFrame(): Component | null {
+  return refreshFrame
+}
+
+/** Tests hand in a frame of their own; the app loads the real one with the first screen that needs it. */
+export function useRefreshFrameLoader(load: () => Promise<Loaded>): void {
+  refreshFrameLoader = load
+  refreshFrame = null
+}
+
+const componentOf = (loaded: Loaded): Component => (loaded as { default?: Component }).default ?? (loaded as Component)
+
+/**
+ * Loads what a screen needs before it can be drawn. Nothing that failed is kept: the next request
+ * for the screen asks the network again.
+ */
+async function loadScreen(def: PageDef): Promise<Component> {
+  const [loaded] = await Promise.all([
+    def.load(),
+    def.style.enablePullDownRefresh && !refreshFrame ? refreshFrameLoader().then((m) => (refreshFrame = markRaw(componentOf(m)))) : null,
+  ])
+  const component = markRaw(componentOf(loaded))
+  loadedScreens.set(def, component)
+  return component
+}
+
+function entryFor(url: string, def: PageDef, component: Component): StackEntry {
   const { route, query } = parseUrl(url)
+  const id = ++seq
+  const qs = url.includes('?') ? url.slice(url.indexOf('?')) : ''
+  return { id, route, query, url: `/${route}${qs}`, def, component, ctx: new PageContext(id, route, query) }
+}
+
+function ready(def: PageDef): boolean {
+  return loadedScreens.has(def) && (!def.style.enablePullDownRefresh || refreshFrame !== null)
+}
+
+export const LOAD_FAILED_MSG = '网络不给力'
+
+/**
+ * The entry for a move, at once when the screen's code is at hand (so the move lands in this turn
+ * and the screen draws in the next frame), else once it has loaded; null when there is none.
+ */
+function makeEntry(url: string): StackEntry | null | Promise<StackEntry | null> {
+  const { route } = parseUrl(url)
   const def = table.get(route)
   if (!def) {
     console.error(`[stack] refused "${url}": no screen is registered for route "${route}"`)
     return null
   }
-  let component: Component
-  try {
-    const loaded = await def.load()
-    component = (loaded as { default?: Component }).default ?? (loaded as Component)
-  } catch (err) {
-    console.error(`[stack] the screen of "${route}" could not be loaded`, err)
-    return null
-  }
-  const id = ++seq
-  const qs = url.includes('?') ? url.slice(url.indexOf('?')) : ''
-  return {
-    id,
-    route,
-    query,
-    url: `/${route}${qs}`,
-    def,
-    component: markRaw(component),
-    ctx: new PageContext(id, route, query),
-  }
+  if (ready(def)) return entryFor(url, def, loadedScreens.get(def)!)
+  return loadScreen(def).then(
+    (component) => entryFor(url, def, component),
+    (err: unknown) => {
+      console.error(`[stack] the screen of "${route}" could not be loaded`, err)
+      showToast({ title: LOAD_FAILED_MSG })
+      return null
+    },
+  )
 }
 
 function retire(entries: StackEntry[]): void {
   for (const entry of entries) {
     entry.ctx.alive = false
+    entry.ctx.cancelMove()
     entry.ctx.fire('unload')
   }
 }
 
+type MoveKind = 'push' | 'replace' | 'relaunch'
+
+/**
+ * A burst of one request (a double tap, a key held down) opens one screen: the same move to the
+ * same address, asked while the first is still loading its screen or within BURST_MS after it
+ * opened while that screen is still on top, is the first one again.
+ */
+export const BURST_MS = 500
+const underWay = new Map<string, Promise<boolean>>()
+let lastMove: { key: string; at: number; entry: StackEntry } | null = null
+/** The last move still waiting to land, if any. */
+let landing: Promise<boolean> | null = null
+
+function burstKey(kind: MoveKind, url: string): string {
+  const { route } = parseUrl(url)
+  const qs = url.includes('?') ? url.slice(url.indexOf('?')) : ''
+  return `${kind} /${route}${qs}`
+}
+
+function move(kind: MoveKind, url: string, place: (entry: StackEntry) => void): Promise<boolean> {
+  const key = burstKey(kind, url)
+  const pending = underWay.get(key)
+  if (pending) return pending
+  if (lastMove && lastMove.key === key && Date.now() - lastMove.at < BURST_MS && topPage() === lastMove.entry) {
+    return Promise.resolve(true)
+  }
+  const land = (entry: StackEntry | null): boolean => {
+    if (!entry) return false
+    place(entry)
+    lastMove = { key, at: Date.now(), entry }
+    return true
+  }
+  const made = makeEntry(url)
+  const before = landing
+  if (!(made instanceof Promise) && !before) return Promise.resolve(land(made))
+  // Moves land in the order they were asked, also when a later one had its screen at hand.
+  const result = Promise.all([made, before]).then(([entry]) => land(entry))
+  const settled = result.finally(() => {
+    underWay.delete(key)
+    if (landing === settled) landing = null
+  })
+  landing = settled
+  underWay.set(key, settled)
+  return settled
+}
+
 /** Pushes a screen on top of the stack. */
-export async function navigateTo(url: string): Promise<boolean> {
-  const entry = await makeEntry(url)
-  if (!entry) return false
-  topPage()?.ctx.fire('hide')
-  stack.push(entry)
-  history?.pushState(stateFor(stack.length - 1), '', entry.url)
-  return true
+export function navigateTo(url: string): Promise<boolean> {
+  return move('push', url, (entry) => {
+    topPage()?.ctx.fire('hide')
+    stack.push(entry)
+    history?.pushState(stateFor(stack.length - 1), '', entry.url)
+  })
 }
 
 /** Replaces the top screen. */
-export async function redirectTo(url: string): Promise<boolean> {
-  const entry = await makeEntry(url)
-  if (!entry) return false
-  const gone = stack.splice(stack.length - 1, 1, entry)
-  retire(gone)
-  history?.replaceState(stateFor(stack.length - 1), '', entry.url)
-  return true
+export function redirectTo(url: string): Promise<boolean> {
+  return move('replace', url, (entry) => {
+    const gone = stack.splice(stack.length - 1, 1, entry)
+    retire(gone)
+    history?.replaceState(stateFor(stack.length - 1), '', entry.url)
+  })
 }
 
 /** Replaces the whole stack with one screen. */
-export async function reLaunch(url: string): Promise<boolean> {
-  const entry = await makeEntry(url)
-  if (!entry) return false
-  const gone = stack.splice(0, stack.length, entry)
-  retire(gone)
-  // Entries of the replaced stack stay in the browser's history; a new epoch marks them stale.
-  epoch = Date.now() + Math.random()
-  history?.replaceState(stateFor(0), '', entry.url)
-  return true
+export function reLaunch(url: string): Promise<boolean> {
+  return move('relaunch', url, (entry) => {
+    const gone = stack.splice(0, stack.length, entry)
+    retire(gone)
+    // Entries of the replaced stack stay in the browser's history; a new epoch marks them stale.
+    epoch = Date.now() + Math.random()
+    history?.replaceState(stateFor(0), '', entry.url)
+  })
 }
 
 function popTo(depth: number): void {
@@ -293,6 +410,21 @@ export const onReachBottom = hookOf('reachBottom') as (fn: () => void) => void
 export const onPullDownRefresh = hookOf('pullDownRefresh') as (fn: () => void) => void
 export const onSearchInput = hookOf('searchInput') as (fn: (text: string) => void) => void
 export const onSearchConfirm = hookOf('searchConfirm') as (fn: (text: string) => void) => void
+
+/**
+ * The screen's timed move, for a submit that moves on a moment after its success message. While
+ * the move waits the screen takes no second submit (`pending()`); a failed submit never starts
+ * one, so it can be tried again at once.
+ */
+export function useTimedMove(): { pending: () => boolean; schedule: (ms: number, go: () => void) => boolean } {
+  let ctx = currentContext()
+  if (!ctx) {
+    console.error('[stack] useTimedMove used outside a screen')
+    ctx = new PageContext(0, '', {})
+  }
+  const page = ctx
+  return { pending: () => page.movePending, schedule: (ms, go) => page.scheduleMove(ms, go) }
+}
 
 /** The page that a request or a position read belongs to: the one on top when it starts. */
 export function activePage(): PageContext | undefined {

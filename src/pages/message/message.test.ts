@@ -16,7 +16,9 @@ async function open(pages: Record<number, unknown>) {
   const s = fakeServer({
     '/msg/msglist': (req) => {
       const page = Number(Object.fromEntries(req.fields).pageNo)
-      const reply = pages[page]
+      // A list of replies is handed out one per request: a page that fails once, then answers.
+      const entry = pages[page]
+      const reply = Array.isArray(entry) ? (entry.length > 1 ? entry.shift() : entry[0]) : entry
       return reply === undefined ? okReply({ list: [] }) : reply
     },
   })
@@ -48,23 +50,29 @@ describe('message list', () => {
     expect(s.seen).toHaveLength(3)
   })
 
-  it('shows the footer at once for an empty first page, and changes nothing for a reply without a list', async () => {
-    const empty = await open({ 1: okReply({ list: [] }) })
-    expect(empty.w.findAll('.row')).toHaveLength(0)
-    expect(empty.w.text()).toContain('--- 我是有底线的 ---')
-    document.body.innerHTML = ''
-    const odd = await open({ 1: okReply({}) })
-    expect(odd.w.text()).not.toContain('--- 我是有底线的 ---')
-    await odd.bottom()
-    expect(Object.fromEntries(odd.s.seen[1]!.fields).pageNo).toBe('2')
+  it.each([
+    ['an empty first page', okReply({ list: [] })],
+    ['a reply without a list', okReply({})],
+    ['a list that is no list', okReply({ list: 'none' })],
+  ])('shows the footer at once for %s and asks nothing more', async (_case, reply) => {
+    const { s, w, bottom } = await open({ 1: reply })
+    expect(w.findAll('.row')).toHaveLength(0)
+    expect(w.text()).toContain('--- 我是有底线的 ---')
+    await bottom()
+    expect(s.seen).toHaveLength(1)
   })
 
-  it('after a failed page asks for the one after it on the next scroll', async () => {
-    const { s, w, bottom } = await open({ 1: okReply({ list: messages(2) }), 2: failReply('服务繁忙') })
+  it('asks a failed page again on the next scroll, and its rows show in order', async () => {
+    const { s, w, bottom } = await open({
+      1: okReply({ list: messages(2) }),
+      2: [failReply('服务繁忙'), okReply({ list: messages(2, 2) })],
+    })
     await bottom()
     expect(w.findAll('.row')).toHaveLength(2)
     await bottom()
-    expect(s.seen.map((r) => Object.fromEntries(r.fields).pageNo)).toEqual(['1', '2', '3'])
+    await bottom()
+    expect(s.seen.map((r) => Object.fromEntries(r.fields).pageNo)).toEqual(['1', '2', '2', '3'])
+    expect(w.findAll('.row .title').map((t) => t.text())).toEqual(['标题0', '标题1', '标题2', '标题3'])
   })
 
   it('hands the tapped message with its time text and every field to the details screen, which shows it as listed', async () => {

@@ -184,7 +184,7 @@ describe('chartered order list', () => {
     expect(stackRoutes()).toEqual([ROUTE])
   })
 
-  it('a failed page keeps the rows, and a reply without a list changes nothing', async () => {
+  it('a failed page keeps the rows and is asked again; a reply without a list ends the list', async () => {
     let page = 0
     const server = fakeServer({
       '/travelOrder/users': () => (++page === 1 ? okReply({ list: orders(1, 2) }) : page === 2 ? failReply('系统繁忙') : okReply({})),
@@ -193,7 +193,10 @@ describe('chartered order list', () => {
     await s.bottom()
     expect(toastState.title).toBe('系统繁忙')
     await s.bottom()
+    expect(server.seen.map((r) => Object.fromEntries(r.fields).pageNo)).toEqual(['1', '2', '2'])
     expect(s.rows()).toHaveLength(2)
-    expect(s.ended()).toBe(false)
+    expect(s.ended()).toBe(true)
+    await s.bottom()
+    expect(server.seen).toHaveLength(3)
   })
 })

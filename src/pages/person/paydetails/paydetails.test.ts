@@ -119,7 +119,7 @@ describe('expense list', () => {
     expect(item.get('.sub').text()).toBe('充值103-05 08:07:09')
   })
 
-  it('a failed page keeps rows and totals, and the next reach asks the page after it', async () => {
+  it('a failed page keeps rows and totals and is asked again; a reply without a list ends the list', async () => {
     const { s, w, bottom } = await open({ '2030-03-15': rows(30) })
     s.on('/expense/list', () => failReply('服务器忙'))
     await bottom()
@@ -129,8 +129,8 @@ describe('expense list', () => {
     s.on('/expense/list', () => okReply({ toDayCz: 'x' }))
     await bottom()
     expect(shown(w)).toBe(10)
-    expect(ended(w)).toBe(false)
+    expect(ended(w)).toBe(true)
     expect(totals(w)[0]).toBe('充值¥2030-03-15+')
-    expect(asked(s).map((f) => f[0])).toEqual([['pageNo', '1'], ['pageNo', '2'], ['pageNo', '3']])
+    expect(asked(s).map((f) => f[0])).toEqual([['pageNo', '1'], ['pageNo', '2'], ['pageNo', '2']])
   })
 })

@@ -1,0 +1,37 @@
+import { expect, newUser, offerVersion, openSignedIn, screen, seedStorage, stackRoutes, test } from './fixtures'
+
+test('a download whose code cannot load ends in "下载失败" with the indicator gone', async ({ page }) => {
+  const user = await newUser(page)
+  await offerVersion(page, user.token, '1.2.0')
+  await page.route('**/assets/download-*.js', (route) => route.abort('internetdisconnected'))
+  await seedStorage(page, { xy: 1, token: user.token })
+  await page.goto('/pages/person/zc')
+  await page.getByRole('dialog', { name: 'app更新' }).getByText('确定').click()
+  await expect(page.getByText('下载失败')).toBeVisible()
+  await expect(page.getByText('下载中')).toHaveCount(0)
+  await expect(page.getByTestId('loading-mask')).toHaveCount(0)
+})
+
+test('a screen whose code cannot load says "网络不给力", and the next tap opens it', async ({ page }) => {
+  await openSignedIn(page, '/pages/person/person')
+  await page.route('**/assets/message-*.js', (route) => route.abort('internetdisconnected'))
+  await screen(page).getByText('消息中心').click()
+  await expect(page.getByRole('alert')).toHaveText('网络不给力')
+  expect(await stackRoutes(page)).toEqual(['pages/person/person'])
+  await page.unroute('**/assets/message-*.js')
+  await screen(page).getByText('消息中心').click()
+  await expect(page).toHaveURL(/\/pages\/message\/message$/)
+  expect(await stackRoutes(page)).toEqual(['pages/person/person', 'pages/message/message'])
+})
+
+test('a first screen that cannot load gives way to a message and a way to try again', async ({ page }) => {
+  await seedStorage(page, { xy: 1 })
+  await page.route('**/assets/login-*.js', (route) => route.abort('internetdisconnected'))
+  await page.goto('/')
+  await expect(page.getByText('网络不给力').first()).toBeVisible()
+  await expect(page.locator('#splash')).toHaveCount(0)
+  await page.unroute('**/assets/login-*.js')
+  await page.getByRole('button', { name: '重试' }).click()
+  await expect(screen(page).getByText('手机号登录')).toBeVisible()
+  await expect(page.getByRole('button', { name: '重试' })).toHaveCount(0)
+})
