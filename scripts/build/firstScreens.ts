@@ -1,4 +1,4 @@
-import type { HtmlTagDescriptor, Plugin } from 'vite'
+import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 
 /** Files to fetch for each first screen, by the screen's name in the launch choice. */
@@ -83,14 +83,17 @@ export function preloadFirstScreens(screens: Record<FirstScreen, string>): Plugi
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx): HtmlTagDescriptor[] {
+      handler(html, ctx): string {
         const bundle = ctx.bundle as OutputBundle | undefined
-        if (!bundle) return []
+        if (!bundle) return html
         const files = {} as FirstScreenFiles
         for (const [screen, source] of Object.entries(screens) as [FirstScreen, string][]) {
           files[screen] = filesOf(bundle, chunkOf(bundle, source), base)
         }
-        return [{ tag: 'script', children: firstScreenScript(files), injectTo: 'head' }]
+        // Before the entry and its style sheet: an inline script after a style sheet waits for it.
+        const at = html.indexOf('<script type="module"')
+        if (at < 0) throw new Error('the built page has no entry script')
+        return `${html.slice(0, at)}<script>${firstScreenScript(files)}</script>\n    ${html.slice(at)}`
       },
     },
   }
