@@ -120,8 +120,9 @@ export async function instrumented(context: BrowserContext): Promise<{ page: Pag
 }
 
 /**
- * In-page probe: the first animation frame in which `selector` matches a laid-out element (and,
- * for the app, the launch picture is gone). A frame's callback runs just before that frame paints.
+ * In-page probe: the moment the first frame in which `selector` matches a laid-out element (and,
+ * for the app, the launch picture is gone) has been drawn. A frame's callback runs before the
+ * frame's style, layout and paint; a message posted from it arrives after them.
  */
 const PROBE = `
 window.__shown = (selector) => {
@@ -131,7 +132,12 @@ window.__shown = (selector) => {
   return box.width > 0 && box.height > 0
 }
 window.__firstFrame = (selector) => new Promise((resolve) => {
-  const check = (t) => (window.__shown(selector) ? resolve(t) : requestAnimationFrame(check))
+  const drawn = () => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => resolve(performance.now())
+    channel.port2.postMessage(null)
+  }
+  const check = () => (window.__shown(selector) ? drawn() : requestAnimationFrame(check))
   requestAnimationFrame(check)
 })
 `
@@ -142,7 +148,7 @@ export async function watchFirstScreen(context: BrowserContext, selector: string
 window.__firstScreen = window.__firstFrame(${JSON.stringify(selector)}).then((t) => (window.__firstScreenAt = t))`)
 }
 
-/** ms from navigation start to the first frame showing the first screen, and that moment as epoch ms. */
+/** ms from navigation start to the end of the first frame showing the first screen, and that moment as epoch ms. */
 export async function firstScreenTime(page: Page): Promise<{ ms: number; at: number }> {
   return page.evaluate(async () => {
     const w = window as unknown as { __firstScreen: Promise<number> }
@@ -151,7 +157,7 @@ export async function firstScreenTime(page: Page): Promise<{ ms: number; at: num
   })
 }
 
-/** ms from the tap on `trigger` to the first frame showing `target`. */
+/** ms from the tap on `trigger` to the end of the first frame showing `target`. */
 export async function tapToFrame(page: Page, trigger: string, target: string): Promise<number> {
   await page.evaluate(() => {
     const w = window as unknown as { __tapAt?: number }
