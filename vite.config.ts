@@ -2,6 +2,9 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { APP_TIME_ZONE } from './src/test/zone.ts'
+import { preloadFirstScreens } from './scripts/build/firstScreens.ts'
+import { iconFontAsFile } from './scripts/build/iconFont.ts'
+import { precompress } from './scripts/build/precompress.ts'
 
 // Screens are sized in 1/750 of the app column, as phone designs are drawn; `--rpx` is set on :root.
 const RPX = /(-?\d*\.?\d+)rpx\b/g
@@ -28,17 +31,23 @@ function refuseInsecureApiBase(mode: string): Plugin {
 
 export default defineConfig(({ mode }) => ({
   // Every component is written with script setup; the options API would only weigh on the first load.
-  plugins: [vue({ features: { optionsAPI: false } }), refuseInsecureApiBase(mode)],
+  plugins: [
+    vue({ features: { optionsAPI: false } }),
+    refuseInsecureApiBase(mode),
+    iconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/morvane-icons', import.meta.url))),
+    // The screens the launch can open first: consent, sign-in and home.
+    preloadFirstScreens({ consent: '/src/pages/ys/ys.vue', signIn: '/src/pages/login/login.vue', home: '/src/pages/index/index.vue' }),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToCalc] } },
   build: {
     outDir: process.env.MORVANE_DIST || 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 700,
-    // The entry names each screen's dependencies for preloading; keeping only their style sheets keeps
-    // that list (on every first load) short, and a screen's own imports follow it within one round trip.
-    // Every browser the app supports knows modulepreload, so no polyfill either.
-    modulePreload: { polyfill: false, resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
+    // A screen's loader asks for the screen's whole import graph at once, so a push costs one round
+    // trip, not one per import level. Every browser the app supports knows modulepreload: no polyfill.
+    modulePreload: { polyfill: false },
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   test: {

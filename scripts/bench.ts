@@ -1,17 +1,23 @@
 /**
- * Not a test: prints figures. (a) gzip bytes of the JavaScript and CSS that the first page load
- * fetches, for the app and for a bare Vue page built with the same Vite, and their ratio;
- * (b) the growth of the page's JavaScript heap over 200 openings and closings of the agreement.
+ * Not a test: prints figures. (a) The app beside a naive reference screen (Vue, Pinia and all of
+ * Vant imported at once; source in bench/reference) built with the same Vite and served by the same
+ * stand-in, medians of five runs: the first screen under a slow phone, the bytes until the
+ * signed-in home screen (the reference: its own screen) is idle, the longest request chain before
+ * the first screen, and a warm push (the reference: its date sheet opening) at a 4× slower CPU.
+ * (b) gzip bytes of the JavaScript and CSS of the first page load beside a bare Vue page.
+ * (c) the growth of the page's JavaScript heap over 200 openings and closings of the agreement.
  */
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
-import { chromium } from '@playwright/test'
+import { chromium, devices, type Browser, type BrowserContextOptions } from '@playwright/test'
 import { build } from 'vite'
 import { buildServer, listeningOrigin } from '../server/app'
 import { testSettings } from '../server/settings'
+import { precompressTextFiles } from './build/precompress'
+import { firstScreenTime, instrumented, median, tapToFrame, throttle, watchFirstScreen } from './bench/pageFigures'
 import { chromiumLaunch } from './chromium'
 
 const ROUNDS = 200
@@ -19,6 +25,9 @@ const ROUNDS = 200
 function initialAssets(dist: string): { js: number; css: number } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const refs = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]!)
+  // The page's own script asks for the consent screen's files on a first visit.
+  const consent = /"consent":(\[[^\]]*\])/.exec(html)
+  if (consent) refs.push(...(JSON.parse(consent[1]!) as string[]))
   const sizes = { js: 0, css: 0 }
   for (const ref of new Set(refs)) {
     const bytes = gzipSync(readFileSync(join(dist, ref.replace(/^\//, ''))), { level: 9 }).length
@@ -28,9 +37,7 @@ function initialAssets(dist: string): { js: number; css: number } {
   return sizes
 }
 
-async function bundleFigures(work: string): Promise<string> {
-  const appDist = join(work, 'app')
-  await build({ logLevel: 'warn', build: { outDir: appDist, emptyOutDir: true } })
+async function bundleFigures(work: string, appDist: string): Promise<void> {
 
   const bare = join(work, 'bare-src')
   mkdirSync(bare, { recursive: true })
@@ -51,7 +58,6 @@ async function bundleFigures(work: string): Promise<string> {
   const ratio = (a.js + a.css) / (b.js + b.css)
   console.log(`initial load, gzip bytes   app: JS ${a.js}, CSS ${a.css}   bare Vue: JS ${b.js}, CSS ${b.css}`)
   console.log(`ratio app / bare: ${ratio.toFixed(2)} (goal ≤ 1.80)`)
-  return appDist
 }
 
 async function heapFigures(dist: string): Promise<void> {
@@ -94,6 +100,193 @@ async function heapFigures(dist: string): Promise<void> {
   }
 }
 
+
+const RUNS = 5
+const PHONE = devices['Pixel 7']
+const APP = {
+  consent: '[data-route="pages/ys/ys"] .card',
+  home: '[data-route="pages/index/index"] .go',
+  personalIcon: '[data-route="pages/index/index"] img.personal',
+  person: '[data-route="pages/person/person"]',
+}
+const REFERENCE = { screen: '.actions .van-button', dayCell: '[data-testid="day"]', sheet: '.van-popup--bottom .van-picker', cancel: '.van-picker__cancel' }
+
+async function buildApp(work: string): Promise<string> {
+  const dist = join(work, 'app')
+  await build({ logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } })
+  return dist
+}
+
+async function buildReference(work: string): Promise<string> {
+  const dist = join(work, 'reference')
+  await build({
+    root: join(process.cwd(), 'bench/reference'),
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [vue()],
+    build: { outDir: dist, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+  })
+  // Served by the same stand-in, so compressed the same way.
+  precompressTextFiles(dist)
+  return dist
+}
+
+async function serve(dist: string) {
+  const { app } = await buildServer(testSettings({ distDir: dist, port: 0 }))
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  return { origin: listeningOrigin(app), close: () => app.close() }
+}
+
+const phone = (extra: BrowserContextOptions = {}): BrowserContextOptions => ({ ...PHONE, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', ...extra })
+
+/** A context of someone who agreed and signed in before, standing in Kunming. */
+async function signedIn(browser: Browser, origin: string) {
+  const res = await fetch(`${origin}/__test/user`, { method: 'POST' })
+  const { data } = (await res.json()) as { data: { token: string } }
+  return browser.newContext(
+    phone({
+      geolocation: { latitude: 25.0515, longitude: 102.7031 },
+      permissions: ['geolocation'],
+      storageState: { cookies: [], origins: [{ origin, localStorage: [{ name: 'xy', value: '1' }, { name: 'token', value: JSON.stringify(data.token) }] }] },
+    }),
+  )
+}
+
+interface Figures {
+  firstScreen: number
+  chain: number
+  wire: number
+  jsCss: number
+  files: number
+  requests: number
+  push: number
+}
+
+async function firstScreen(browser: Browser, url: string, selector: string): Promise<{ ms: number; chain: number }> {
+  const context = await browser.newContext(phone())
+  try {
+    await watchFirstScreen(context, selector)
+    const { page, cdp, log } = await instrumented(context)
+    await throttle(cdp, true)
+    await page.goto(url, { waitUntil: 'commit' })
+    const { ms, at } = await firstScreenTime(page)
+    return { ms, chain: log.longestChain(at) }
+  } finally {
+    await context.close()
+  }
+}
+
+async function untilIdle(browser: Browser, url: string, selector: string, context?: Awaited<ReturnType<typeof signedIn>>) {
+  const ctx = context ?? (await browser.newContext(phone()))
+  try {
+    await watchFirstScreen(ctx, selector)
+    const { page, log } = await instrumented(ctx)
+    await page.goto(url, { waitUntil: 'commit' })
+    await firstScreenTime(page)
+    await log.idle()
+    const all = log.fromNetwork()
+    const code = all.filter((r) => r.type === 'Script' || r.type === 'Stylesheet')
+    const sum = (rs: typeof all) => rs.reduce((n, r) => n + r.bytes, 0)
+    return { wire: sum(all), jsCss: sum(code), files: new Set(code.map((r) => r.url)).size, requests: all.length }
+  } finally {
+    await ctx.close()
+  }
+}
+
+/** Warm (the code loaded once before), at a 4× slower CPU: ms from each tap to the frame showing the result. */
+async function warmTaps(
+  browser: Browser,
+  url: string,
+  context: Awaited<ReturnType<typeof signedIn>> | null,
+  steps: { ready: string; trigger: string; target: string; undo: (page: import('@playwright/test').Page) => Promise<void> },
+): Promise<number[]> {
+  const ctx = context ?? (await browser.newContext(phone()))
+  try {
+    await watchFirstScreen(ctx, steps.ready)
+    const { page, cdp } = await instrumented(ctx)
+    await page.goto(url)
+    await firstScreenTime(page)
+    const once = async () => {
+      const ms = await tapToFrame(page, steps.trigger, steps.target)
+      await steps.undo(page)
+      await page.waitForFunction((sel) => (window as unknown as { __shown: (s: string) => boolean }).__shown(sel), steps.ready)
+      return ms
+    }
+    await once()
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const times: number[] = []
+    for (let i = 0; i < RUNS; i++) times.push(await once())
+    return times
+  } finally {
+    await ctx.close()
+  }
+}
+
+async function sideBySide(appDist: string, refDist: string): Promise<void> {
+  const app = await serve(appDist)
+  const ref = await serve(refDist)
+  const found = await chromiumLaunch()
+  const browser = await chromium.launch({
+    executablePath: found.executablePath,
+    env: found.env,
+    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+  })
+  try {
+    const runs: { app: Omit<Figures, 'push'>; ref: Omit<Figures, 'push'> }[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const a = await firstScreen(browser, `${app.origin}/`, APP.consent)
+      const r = await firstScreen(browser, `${ref.origin}/`, REFERENCE.screen)
+      const aIdle = await untilIdle(browser, `${app.origin}/`, APP.home, await signedIn(browser, app.origin))
+      const rIdle = await untilIdle(browser, `${ref.origin}/`, REFERENCE.screen)
+      runs.push({ app: { firstScreen: a.ms, chain: a.chain, ...aIdle }, ref: { firstScreen: r.ms, chain: r.chain, ...rIdle } })
+    }
+    const appPush = await warmTaps(browser, `${app.origin}/`, await signedIn(browser, app.origin), {
+      ready: APP.home,
+      trigger: APP.personalIcon,
+      target: APP.person,
+      undo: async (page) => {
+        await page.goBack()
+      },
+    })
+    const refSheet = await warmTaps(browser, `${ref.origin}/`, null, {
+      ready: REFERENCE.screen,
+      trigger: REFERENCE.dayCell,
+      target: REFERENCE.sheet,
+      undo: async (page) => {
+        await page.locator(REFERENCE.cancel).click()
+        await page.locator('.van-popup--bottom').waitFor({ state: 'hidden' })
+      },
+    })
+
+    const med = (side: 'app' | 'ref', key: keyof Omit<Figures, 'push'>) => median(runs.map((r) => r[side][key]))
+    const rows: [string, number, number, string, number | null][] = [
+      ['first screen, slow phone (ms)', med('app', 'firstScreen'), med('ref', 'firstScreen'), 'ratio', 1.3],
+      ['bytes on the wire until idle', med('app', 'wire'), med('ref', 'wire'), 'ratio', 1.0],
+      ['JS + CSS until idle (bytes)', med('app', 'jsCss'), med('ref', 'jsCss'), 'ratio', null],
+      ['JS + CSS files until idle', med('app', 'files'), med('ref', 'files'), '', null],
+      ['requests until idle', med('app', 'requests'), med('ref', 'requests'), '', null],
+      ['longest chain before first screen', med('app', 'chain'), med('ref', 'chain'), 'chain', 3],
+      ['warm push / sheet at 4× CPU (ms)', median(appPush), median(refSheet), 'ratio', 1.5],
+    ]
+    console.log(`\nmedians of ${RUNS} runs     app = consent card, signed-in home, push home → personal centre`)
+    console.log('                                     reference = its booking screen, its date sheet opening')
+    console.log(`${'figure'.padEnd(36)}${'app'.padStart(10)}${'reference'.padStart(12)}${'ratio'.padStart(8)}   goal`)
+    for (const [name, a, r, kind, goal] of rows) {
+      const ratio = a / r
+      const met = goal === null ? '' : kind === 'chain' ? `≤ ${goal}: ${a <= goal ? 'met' : 'missed'}` : `≤ ${goal.toFixed(1)}×: ${ratio <= goal ? 'met' : 'missed'}`
+      console.log(`${name.padEnd(36)}${a.toFixed(0).padStart(10)}${r.toFixed(0).padStart(12)}${ratio.toFixed(2).padStart(8)}   ${met}`)
+    }
+    console.log(`push runs (ms): app ${appPush.map((t) => t.toFixed(1)).join(', ')}; reference ${refSheet.map((t) => t.toFixed(1)).join(', ')}`)
+  } finally {
+    await browser.close()
+    await app.close()
+    await ref.close()
+  }
+}
+
 const work = mkdtempSync(join(tmpdir(), 'morvane-bench-'))
-const dist = await bundleFigures(work)
-await heapFigures(dist)
+const appDist = await buildApp(work)
+const refDist = await buildReference(work)
+await sideBySide(appDist, refDist)
+await bundleFigures(work, appDist)
+await heapFigures(appDist)

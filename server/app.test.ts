@@ -1,18 +1,25 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { precompressTextFiles } from '../scripts/build/precompress'
 import { buildServer } from './app'
 import { testSettings } from './settings'
 
 let app: FastifyInstance
+const SCREEN_JS = `export const rows = [${Array.from({ length: 400 }, (_, i) => `'row ${i}'`).join(', ')}]\n`
 
 beforeAll(async () => {
   const dist = mkdtempSync(join(tmpdir(), 'morvane-dist-'))
   writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
   mkdirSync(join(dist, 'assets'))
   writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)')
+  writeFileSync(join(dist, 'assets', 'screen-Ab12.js'), SCREEN_JS)
+  mkdirSync(join(dist, 'static'))
+  writeFileSync(join(dist, 'static', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  precompressTextFiles(dist)
   ;({ app } = await buildServer(testSettings({ distDir: dist, offeredVersion: '1.2.0' })))
 })
 
@@ -33,6 +40,33 @@ describe('serving the app and the API side by side', () => {
     const res = await app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(status)
     expect(res.headers['content-type']).toContain(type)
+  })
+
+  it.each([
+    ['br, gzip, deflate', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['identity', 'identity', (b: Buffer) => b],
+  ])('sends a hashed asset for Accept-Encoding %s as %s, to be kept for good', async (accept, encoding, decode) => {
+    const res = await app.inject({ method: 'GET', url: '/assets/screen-Ab12.js', headers: { 'accept-encoding': accept } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding)
+    expect(res.headers['content-type']).toContain('javascript')
+    expect(res.headers.vary).toContain('accept-encoding')
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(decode(res.rawPayload).toString()).toBe(SCREEN_JS)
+    if (encoding !== 'identity') expect(res.rawPayload.length).toBeLessThan(SCREEN_JS.length / 3)
+  })
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/static/logo.svg', 'public, max-age=3600'],
+  ])('sends %s with validators (%s) and answers a revalidation with 304', async (url, cacheControl) => {
+    const first = await app.inject({ method: 'GET', url })
+    expect(first.headers['cache-control']).toBe(cacheControl)
+    expect(first.headers['last-modified']).toBeTruthy()
+    const etag = String(first.headers.etag)
+    const again = await app.inject({ method: 'GET', url, headers: { 'if-none-match': etag } })
+    expect(again.statusCode).toBe(304)
   })
 
   it('offers its version without a session, with a package that downloads', async () => {

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { relative, resolve, sep } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
@@ -68,6 +68,18 @@ function envelopeErrors(app: FastifyInstance): void {
   })
 }
 
+/**
+ * Files under assets/ carry their content hash in the name, so a browser may keep them for good.
+ * Everything else (the page itself, the pictures) keeps its name across builds: pictures may be
+ * reused for an hour, the page is asked again every time, and both answer a revalidation with 304.
+ */
+export function cacheControlFor(pathInDist: string): string {
+  const path = pathInDist.split(sep).join('/')
+  if (path.startsWith('assets/')) return 'public, max-age=31536000, immutable'
+  if (path.startsWith('static/')) return 'public, max-age=3600'
+  return 'no-cache'
+}
+
 export async function buildServer(settings: ServerSettings, options: { logger?: boolean } = {}): Promise<BuiltServer> {
   const app = Fastify({
     logger: options.logger
@@ -113,7 +125,15 @@ export async function buildServer(settings: ServerSettings, options: { logger?: 
 
   const dist = settings.distDir ? resolve(settings.distDir) : null
   if (dist && existsSync(resolve(dist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: dist, wildcard: false, index: false })
+    await app.register(fastifyStatic, {
+      root: dist,
+      wildcard: false,
+      index: false,
+      // The build writes .br and .gz beside each text file; the plugin picks one by Accept-Encoding.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('cache-control', cacheControlFor(relative(dist, file))),
+    })
     app.get('/', { config: { public: true } }, (_req, reply) => reply.sendFile('index.html'))
     app.get('/*', { config: { public: true } }, (request, reply) => {
       const path = (request.params as { '*': string })['*']

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import VantoTab from './vanto-tab.vue'
 
@@ -78,10 +78,12 @@ describe('tab strip', () => {
     expect(cells(w)[0].classes()).not.toContain('active')
   })
 
-  it('shows the rangeKey field of record tabs, with an icon only where one is set', () => {
+  it('shows the rangeKey field of record tabs, with an icon only where one is set', async () => {
     const w = strip({ tabList: [{ name: '甲', icon: 'star' }, { name: '乙', icon: null }], rangeKey: 'name' })
     expect(cells(w).map((c) => c.text())).toEqual(['甲', '乙'])
     expect(cells(w)[0].find('.icon').exists()).toBe(true)
     expect(cells(w)[1].find('.icon').exists()).toBe(false)
+    // A Vant icon name the app draws no SVG for arrives as Vant's own icon.
+    await vi.waitFor(() => expect(cells(w)[0].find('.icon .van-icon-star').exists()).toBe(true))
   })
 })

@@ -31,6 +31,8 @@ describe('home screen', () => {
     offer = { version, content: '1. 新流程\n2. 修复', url: 'https://pkg.example.com/morvane.apk' }
     const { wrapper } = await mountScreen(Home, { route: 'pages/index/index' })
     expect(server.fieldsOf('/appUpdate/newVersion')).toEqual({ type: '0' })
+    // The dialog's code comes only with an offer.
+    if (opens) await vi.waitFor(() => expect(wrapper.find('[role="dialog"]').exists()).toBe(true))
     const dialog = wrapper.find('[role="dialog"]')
     expect(dialog.exists()).toBe(opens)
     if (opens) {
@@ -63,12 +65,11 @@ describe('home screen', () => {
     const tabs = () => first.wrapper.findAll('[role="tab"]')
     await tabs()[1]!.trigger('click')
     expect(first.wrapper.findComponent(IndexPages).exists()).toBe(false)
-    expect(first.wrapper.findComponent(ScoundPages).exists()).toBe(true)
+    await vi.waitFor(() => expect(first.wrapper.findComponent(ScoundPages).exists()).toBe(true))
     expect(tabs()[1]!.attributes('aria-selected')).toBe('true')
 
     const second = await mountScreen(Home, { route: 'pages/index/index', pinia })
-    await flushPromises()
-    expect(second.wrapper.findComponent(ScoundPages).exists()).toBe(true)
+    await vi.waitFor(() => expect(second.wrapper.findComponent(ScoundPages).exists()).toBe(true))
     expect(second.wrapper.findComponent(IndexPages).exists()).toBe(false)
     expect(second.wrapper.findAll('[role="tab"]')[1]!.attributes('aria-selected')).toBe('true')
   })

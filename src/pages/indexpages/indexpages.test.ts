@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { Picker } from 'vant'
+import type { Component } from 'vue'
 import { BOOKING_KEYS, parseBookingRecord } from '@/api/booking'
 import { getCurrentPages } from '@/platform/stack'
 import { toastState } from '@/platform/feedback'
@@ -61,6 +63,11 @@ afterEach(() => {
 
 const mountForm = () => mountScreen(IndexPages, { route: 'pages/index/index', routes: ['pages/index/selectcar/selectcar'] })
 
+/** Waits for an overlay or picker to stand in the form: the form fetches each one's code on first opening. */
+async function shown(wrapper: VueWrapper, control: Component): Promise<void> {
+  await vi.waitFor(() => expect(wrapper.findComponent(control).exists()).toBe(true))
+}
+
 describe('booking form', () => {
   it('hands the whole record to car choice in its key order, with & = # % in an address intact', async () => {
     const { wrapper } = await mountForm()
@@ -69,6 +76,7 @@ describe('booking form', () => {
     expect(wrapper.findAll('.chip').map((c) => c.text())).toEqual(['12-30', '12-31', '1-1', '1-2', '1-3', '1-4'])
 
     await wrapper.get('[data-testid="end-box"]').trigger('click')
+    await shown(wrapper, SelectEndAddress)
     wrapper.findComponent(SelectEndAddress).vm.$emit('endSelectAddressShowData', {
       endCity: '大理白族自治州',
       endAddress: '古城南门&东=侧#2%号',
@@ -81,6 +89,7 @@ describe('booking form', () => {
     await wrapper.findAll('.chip')[2]!.trigger('click')
     await wrapper.get('[data-testid="duration-pick"]').trigger('click')
     await flushPromises()
+    await shown(wrapper, Picker)
     wrapper.findComponent(Picker).vm.$emit('confirm', { selectedIndexes: [2], selectedValues: [2], selectedOptions: [] })
     await wrapper.findAll('.kind')[0]!.trigger('click')
     await wrapper.get('.go').trigger('click')
@@ -118,16 +127,19 @@ describe('booking form', () => {
     const { wrapper } = await mountForm()
     await deliverFixes()
     await wrapper.get('[data-testid="start-box"]').trigger('click')
+    await shown(wrapper, SelectAddress)
     const first = wrapper.findComponent(SelectAddress)
     first.vm.$emit('startSelectIndexShowFun')
     await flushPromises()
     expect(wrapper.findComponent(SelectAddress).exists()).toBe(false)
+    await shown(wrapper, SelectIndex)
     wrapper.findComponent(SelectIndex).vm.$emit('startSelectIndexShowData', {
       item: { latitude: 31.23, longitude: 121.47, name: '上海', checked: false, key: 'S' },
       select: [],
     })
     await flushPromises()
     expect(wrapper.findComponent(SelectIndex).exists()).toBe(false)
+    await shown(wrapper, SelectAddress)
     const again = wrapper.findComponent(SelectAddress)
     expect(again.props('cityName')).toEqual({ latitude: 31.23, longitude: 121.47, name: '上海' })
     expect(again.get('.city-name').text()).toBe('上海')
@@ -138,6 +150,7 @@ describe('booking form', () => {
     expect(wrapper.get('[data-testid="start-box"]').text()).toContain('翠湖南路67号翠湖公园')
 
     await wrapper.get('[data-testid="end-box"]').trigger('click')
+    await shown(wrapper, SelectEndAddress)
     expect(wrapper.findComponent(SelectEndAddress).get('.city-name').text()).toBe('上海')
   })
 
@@ -148,6 +161,7 @@ describe('booking form', () => {
     expect(stackRoutes()).toEqual(['pages/index/index'])
 
     await wrapper.get('[data-testid="start-box"]').trigger('click')
+    await shown(wrapper, SelectAddress)
     wrapper.findComponent(SelectAddress).vm.$emit('startSelectAddressShowData', {
       startCity: '上海市',
       startAddress: '中山东一路',
