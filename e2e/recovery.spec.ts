@@ -35,3 +35,20 @@ test('a first screen that cannot load gives way to a message and a way to try ag
   await expect(screen(page).getByText('手机号登录')).toBeVisible()
   await expect(page.getByRole('button', { name: '重试' })).toHaveCount(0)
 })
+
+test('an update question whose box cannot load says "网络不给力", and the next return to the foreground asks it', async ({ page }) => {
+  const user = await newUser(page)
+  await offerVersion(page, user.token, '1.2.0')
+  await page.route('**/assets/ModalQuestion-*.js', (route) => route.abort('internetdisconnected'))
+  await seedStorage(page, { xy: 1, token: user.token })
+  await page.goto('/pages/person/xy')
+  await expect(page.getByRole('alert')).toHaveText('网络不给力')
+  await page.unroute('**/assets/ModalQuestion-*.js')
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+    document.dispatchEvent(new Event('visibilitychange'))
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
+    document.dispatchEvent(new Event('visibilitychange'))
+  })
+  await expect(page.getByRole('dialog', { name: 'app更新' })).toBeVisible()
+})

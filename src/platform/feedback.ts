@@ -117,3 +117,8 @@ export function answerModal(confirm: boolean): void {
   const current = modalState.queue.shift()
   current?.settle({ confirm, cancel: !confirm })
 }
+
+/** Every waiting question counts as declined: for when none of them can be shown. */
+export function declineAllModals(): void {
+  while (modalState.queue.length > 0) answerModal(false)
+}
