@@ -62,7 +62,7 @@ test('the home screen switches between its tabs and starts the form over on the 
   await page.getByRole('tab', { name: '预约包车' }).click()
   await expect(page.getByText('前往选车')).toBeVisible()
   // A new form: fixed points again, today's chip, a second duration request.
-  await expect(page.getByText('下车地')).toBeVisible()
+  await expect(page.getByText('下车地').first()).toBeVisible()
   await expect(page.locator('.chip.chosen')).toHaveText(chipText(at, 0))
   await expect.poll(() => durationRequests.length).toBe(2)
 })
