@@ -76,7 +76,7 @@ test('refuses an empty mobile number, then a wrong e-mail address, and saves nei
 
 test('a picture from the album is uploaded and shown at once, and becomes the avatar on saving', async ({ page }) => {
   const user = await openSignedIn(page, ROUTE)
-  const avatar = screen(page).getByRole('img', { name: '头像' })
+  const avatar = screen(page).getByRole('button', { name: '头像' })
   await expect(avatar).toHaveAttribute('src', '/static/images/changeuserinfo/avactor.png')
   const chooser = page.waitForEvent('filechooser')
   await avatar.click()
@@ -93,7 +93,7 @@ test('a picture from the album is uploaded and shown at once, and becomes the av
 
 test('a file that only claims to be a picture is refused with the server message and the avatar stays', async ({ page }) => {
   await openSignedIn(page, ROUTE)
-  const avatar = screen(page).getByRole('img', { name: '头像' })
+  const avatar = screen(page).getByRole('button', { name: '头像' })
   const chooser = page.waitForEvent('filechooser')
   await avatar.click()
   await (await chooser).setFiles({ name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('this is no picture') })

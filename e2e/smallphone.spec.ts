@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { expect, openSignedIn, screen, test } from './fixtures'
-import { api } from './orderHelpers'
+import { api, bookingRecord, chartedOrderAwaitingPayment } from './orderHelpers'
 
 const LONG_CAR = '梅赛德斯-奔驰威霆豪华商务七座版加长型尊享款'
 // Longer than the stand-in's own numbers, as another order system may well write them.
@@ -79,7 +79,7 @@ test('the map credit stays visible and leaves "确定" whole, and it leads nowhe
   expect(hits).toEqual(['确定', '确定', '确定', '确定'])
 })
 
-test('axe-core finds nothing but colour contrast on the sign-in, home and message screens', async ({ page }) => {
+test('axe-core finds nothing but colour contrast on the sign-in, home, message, personal centre, order list and payment screens', async ({ page }) => {
   await page.setViewportSize({ width: 375, height: 740 })
   const check = async (name: string) => {
     const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
@@ -101,4 +101,93 @@ test('axe-core finds nothing but colour contrast on the sign-in, home and messag
   await page.goto('/pages/message/message')
   await expect(screen(page).getByText('通知15')).toBeVisible()
   await check('messages')
+
+  await page.goto('/pages/person/person')
+  await expect(screen(page).getByRole('button', { name: '收支明细' })).toBeVisible()
+  await check('personal centre')
+
+  expect((await api(page, user, 'POST', '/__test/charteredOrders', { rows: '0,3' })).code).toBe('000000')
+  await page.goto('/pages/myorder/myorder')
+  await expect(screen(page).getByTestId('order-row').first()).toBeVisible()
+  await check('order list')
+
+  const order = await chartedOrderAwaitingPayment(page, user)
+  await page.goto(`/pages/index/payresult/payresult?price=${order.price}&type=harteredCar&harteredCarId=${order.id}`)
+  await expect(screen(page).getByRole('radio', { name: /余额支付/ })).toBeVisible()
+  await check('payment')
+})
+
+test('at 320 px the consent card sits whole and centred on the screen', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 })
+  await page.goto('/')
+  const card = screen(page).locator('.card', { hasText: '服务协议和隐私政策' })
+  await expect(card.getByRole('button', { name: '同意' })).toBeVisible()
+  const box = (await card.boundingBox())!
+  const right = 320 - (box.x + box.width)
+  expect(box.x).toBeGreaterThanOrEqual(8)
+  expect(Math.abs(box.x - right)).toBeLessThanOrEqual(1)
+})
+
+test('at 320 px a long car type is cut at two lines and its price line stays whole', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 })
+  const user = await openSignedIn(page, '/pages/person/person')
+  expect((await api(page, user, 'POST', '/__test/charteredOrders', { rows: '0' })).code).toBe('000000')
+  const choice = `/pages/index/selectcar/selectcar?formData=${encodeURIComponent(JSON.stringify(bookingRecord()))}`
+  const cases: [string, string, string][] = [
+    [choice, '/car/list', '[data-testid="car-list"] .car'],
+    ['/pages/myorder/myorder', '/travelOrder/users', '[data-testid="order-row"]'],
+  ]
+  for (const [path, reply, row] of cases) {
+    await lengthenRows(page, reply, { typeName: `${LONG_CAR}${LONG_CAR}${LONG_CAR}`, newPrice: 98765432.1, price: 98765432.1 })
+    await page.goto(path)
+    const first = screen(page).locator(row).first()
+    await expect(first.locator('.type-name')).toBeVisible()
+    const shape = await first.evaluate((el) => {
+      const name = el.querySelector<HTMLElement>('.type-name')!
+      const price = el.querySelector<HTMLElement>('.price')!
+      const lineHeight = parseFloat(getComputedStyle(name).lineHeight) || parseFloat(getComputedStyle(name).fontSize) * 1.5
+      return {
+        lines: Math.round(name.getBoundingClientRect().height / lineHeight),
+        cut: name.scrollHeight > name.clientHeight,
+        priceOneLine: price.getBoundingClientRect().height < lineHeight * 1.5 && price.scrollWidth <= price.clientWidth,
+        inside: el.getBoundingClientRect().right <= document.documentElement.clientWidth,
+      }
+    })
+    expect(shape, path).toEqual({ lines: 2, cut: true, priceOneLine: true, inside: true })
+    await page.unrouteAll()
+  }
+})
+
+test('the tappable rows, pictures and choices answer the keyboard as buttons, links and radios', async ({ page }) => {
+  const user = await openSignedIn(page, '/pages/person/person')
+  expect((await api(page, user, 'POST', '/__test/charteredOrders', { rows: '0' })).code).toBe('000000')
+  const order = await chartedOrderAwaitingPayment(page, user)
+  const choice = `/pages/index/selectcar/selectcar?formData=${encodeURIComponent(JSON.stringify(bookingRecord()))}`
+  const top = () => screen(page)
+  // Where to start, the control as a screen reader names it, the key, and what the key must do.
+  const cases: [string, () => Locator, string, () => Promise<void>][] = [
+    ['/pages/person/person', () => top().getByRole('button', { name: '收支明细' }), 'Enter', () => expect(page).toHaveURL(/\/pages\/person\/paydetails\/paydetails$/)],
+    ['/pages/person/person', () => top().getByRole('button', { name: '已完成' }), ' ', () => expect(page).toHaveURL(/\/pages\/myorder\/myorder\?type=/)],
+    ['/pages/myorder/myorder', () => top().getByRole('button', { name: '订单详情' }).first(), 'Enter', () => expect(page).toHaveURL(/\/pages\/myorder\/orderdetails\/orderdetails\?id=/)],
+    [choice, () => top().getByTestId('car-list').getByRole('button').first(), 'Enter', () => expect(page).toHaveURL(/\/pages\/index\/orderpage\/orderpage\?formData=/)],
+    [
+      `/pages/index/payresult/payresult?price=${order.price}&type=harteredCar&harteredCarId=${order.id}`,
+      () => top().getByRole('radio', { name: /余额支付/ }),
+      ' ',
+      () => expect(top().getByRole('radio', { name: /余额支付/ })).toHaveAttribute('aria-checked', 'true'),
+    ],
+  ]
+  for (const [path, control, key, effect] of cases) {
+    await page.goto(path)
+    await control().focus()
+    await page.keyboard.press(key === ' ' ? 'Space' : key)
+    await effect()
+  }
+
+  // The legal texts of the consent card are links the keyboard follows.
+  await page.evaluate(() => localStorage.clear())
+  await page.goto('/')
+  await screen(page).getByRole('link', { name: '《隐私政策》' }).focus()
+  await page.keyboard.press('Enter')
+  await expect(page).toHaveURL(/\/pages\/person\/zc$/)
 })
