@@ -21,6 +21,7 @@ import {
   reLaunch,
   topPage,
   type PageDef,
+  useAfterDrawn,
 } from './stack'
 
 const A = 'pages/a/a'
@@ -86,6 +87,8 @@ let history: ReturnType<typeof fakeHistory>
 let outlet: VueWrapper | undefined
 
 beforeEach(() => {
+  frames.length = 0
+  useAfterDrawn((run) => frames.push(run))
   log.length = 0
   mounts = {}
   history = fakeHistory()
@@ -93,9 +96,20 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  useAfterDrawn(null)
   outlet?.unmount()
   outlet = undefined
 })
+
+/** Frames are drawn when a test says so: the page hooks wait for them. */
+const frames: (() => void)[] = []
+function drawFrame(): void {
+  for (const run of frames.splice(0)) run()
+}
+async function drawn(): Promise<void> {
+  await flushPromises()
+  drawFrame()
+}
 
 async function withOutlet(): Promise<VueWrapper> {
   outlet = mount(StackOutlet, { attachTo: document.body })
@@ -226,28 +240,64 @@ describe('screens on the stack', () => {
   it('hear load (with the decoded query), show, hide when covered, show when uncovered, unload when removed', async () => {
     await withOutlet()
     await reLaunch(buildUrl(A, { from: '首页&x' }))
-    await flushPromises()
+    await drawn()
     expect(log.splice(0)).toEqual([`load ${A} {"from":"首页&x"}`, `show ${A}`])
 
     await navigateTo(`/${B}?id=7`)
-    await flushPromises()
+    await drawn()
     expect(log.splice(0)).toEqual([`hide ${A}`, `load ${B} {"id":"7"}`, `show ${B}`])
 
     history.back()
-    await flushPromises()
+    await drawn()
     expect(log.splice(0)).toEqual([`unload ${B}`, `show ${A}`])
 
     await redirectTo(`/${C}`)
-    await flushPromises()
+    await drawn()
     expect(log.splice(0)).toEqual([`unload ${A}`, `load ${C} {}`, `show ${C}`])
 
     await navigateTo(`/${D}`)
+    await drawn()
     await reLaunch(`/${A}`)
-    await flushPromises()
+    await drawn()
     expect(log.splice(0, 3)).toEqual([`hide ${C}`, `load ${D} {}`, `show ${D}`])
     expect(log.splice(0, 2).sort()).toEqual([`unload ${C}`, `unload ${D}`])
     expect(log.splice(0)).toEqual([`load ${A} {}`, `show ${A}`])
     expect(getCurrentPages()).toHaveLength(1)
+  })
+
+  it('hear their hooks only once the frame that shows them is drawn, in order, and none after closing', async () => {
+    const w = await withOutlet()
+    await reLaunch(`/${A}`)
+    await drawn()
+    log.length = 0
+
+    // Drawn before its load: the screen is on the page and takes taps before any hook has run.
+    await navigateTo(`/${B}`)
+    await flushPromises()
+    expect(visible(w)).toEqual([`${B}:0`])
+    expect(log.splice(0)).toEqual([`hide ${A}`])
+    await w.get(`section[data-route="${B}"] .count`).trigger('click')
+    expect(visible(w)).toEqual([`${B}:1`])
+    drawFrame()
+    expect(log.splice(0)).toEqual([`load ${B} {}`, `show ${B}`])
+
+    // Covered before its frame: it loads, but shows only once uncovered, and a hide comes only
+    // after a show.
+    await navigateTo(`/${C}`)
+    await flushPromises()
+    await navigateTo(`/${D}`)
+    await drawn()
+    expect(log.splice(0)).toEqual([`hide ${B}`, `load ${C} {}`, `load ${D} {}`, `show ${D}`])
+    history.back()
+    await drawn()
+    expect(log.splice(0)).toEqual([`unload ${D}`, `show ${C}`])
+
+    // Closed before its frame: it never loads, and still hears its unload.
+    await navigateTo(`/${D}`)
+    await flushPromises()
+    history.back()
+    await drawn()
+    expect(log.splice(0)).toEqual([`hide ${C}`, `unload ${D}`, `show ${C}`])
   })
 })
 

@@ -45,6 +45,9 @@ export class PageContext {
   readonly hooks = new Map<HookName, Hook[]>()
   readonly refreshing: Ref<boolean> = ref(false)
   alive = true
+  /** On the page; its hooks wait for the frame that draws it. */
+  mounted = false
+  /** Its load hook has run. */
   loaded = false
 
   constructor(
@@ -90,6 +93,8 @@ export class PageContext {
   }
 
   fire(name: HookName, arg?: unknown): void {
+    // A page is shown and hidden only once it has loaded: its load always comes first.
+    if ((name === 'show' || name === 'hide') && !this.loaded) return
     for (const fn of this.hooks.get(name) ?? []) {
       try {
         fn(arg)
@@ -460,12 +465,58 @@ export function stopPullDownRefresh(page: PageContext | undefined = topPage()?.c
   if (page) page.refreshing.value = false
 }
 
-/** The frame of a screen calls this once the screen is on the page. */
-export function pageMounted(entry: StackEntry): void {
-  if (entry.ctx.loaded) return
+type AfterDrawn = (run: () => void) => void
+
+/** A page that draws no frames (hidden, in the background) still hears its hooks after this long. */
+export const NO_FRAME_MS = 100
+
+/**
+ * Runs `run` once the frame being prepared now has been drawn: a frame callback runs before the
+ * frame's style, layout and paint, and a message posted from it arrives after them.
+ */
+function afterNextFrame(run: () => void): void {
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    clearTimeout(timer)
+    run()
+  }
+  const timer = setTimeout(once, NO_FRAME_MS)
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      once()
+    }
+    channel.port2.postMessage(null)
+  })
+}
+
+let afterDrawn: AfterDrawn = afterNextFrame
+
+/** Tests decide when a frame has been drawn; null brings back the browser's frames. */
+export function useAfterDrawn(next: AfterDrawn | null): void {
+  afterDrawn = next ?? afterNextFrame
+}
+
+/** Runs the page's load hook, and its show hook when it is on top; once, and never after it closed. */
+export function pageDrawn(entry: StackEntry): void {
+  if (entry.ctx.loaded || !entry.ctx.alive) return
   entry.ctx.loaded = true
   entry.ctx.fire('load', entry.query)
   if (topPage() === entry) entry.ctx.fire('show')
+}
+
+/**
+ * The frame of a screen calls this once the screen is on the page. Its hooks wait for the frame
+ * that first shows it, as the work they start (requests with their indicator, which turns the
+ * screens inert and so has every screen styled again) would otherwise hold that frame back.
+ */
+export function pageMounted(entry: StackEntry): void {
+  if (entry.ctx.mounted) return
+  entry.ctx.mounted = true
+  afterDrawn(() => pageDrawn(entry))
 }
 
 /** The app went to the background or came back: the top screen hears it too. */

@@ -4,7 +4,7 @@ import { defineComponent, h, markRaw, type Component } from 'vue'
 import type { Envelope } from '@/api/envelope'
 import { hideToast, loadingState, modalState, toastState } from '@/platform/feedback'
 import { useFetch } from '@/platform/http'
-import { getCurrentPages, installStack, PAGE_CONTEXT, pageMounted, type PageDef, type StackEntry, PageContext } from '@/platform/stack'
+import { getCurrentPages, installStack, PAGE_CONTEXT, pageDrawn, type PageDef, type StackEntry, PageContext } from '@/platform/stack'
 import { useStorageBackend } from '@/platform/storage'
 
 /** One request as the fake server saw it: fields keep their order. */
@@ -125,7 +125,7 @@ export async function mountScreen(
     global: { plugins: [pinia], provide: { [PAGE_CONTEXT as symbol]: ctx } },
     attachTo: document.body,
   })
-  pageMounted(entry)
+  pageDrawn(entry)
   await flushPromises()
   return { wrapper, ctx, pinia, entry }
 }
