@@ -35,14 +35,17 @@ export function precompressTextFiles(dir: string): { file: string; raw: number; 
 /** Compression once at build time costs nothing per request and allows the slowest, smallest settings. */
 export function precompress(): Plugin {
   let outDir = ''
+  let writes = true
   return {
     name: 'morvane-precompress',
     apply: 'build',
     configResolved(config) {
       outDir = config.build.outDir
+      // A build kept in memory (write: false) leaves nothing on disk to compress.
+      writes = config.build.write !== false
     },
     closeBundle() {
-      precompressTextFiles(outDir)
+      if (writes) precompressTextFiles(outDir)
     },
   }
 }
