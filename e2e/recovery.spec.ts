@@ -52,3 +52,17 @@ test('an update question whose box cannot load says "网络不给力", and the n
   })
   await expect(page.getByRole('dialog', { name: 'app更新' })).toBeVisible()
 })
+
+test('a place picker whose code cannot load says "网络不给力", leaves the form usable, and opens on the next tap', async ({ page }) => {
+  await openSignedIn(page, '/')
+  await expect(page.getByText('前往选车')).toBeVisible()
+  await page.route('**/assets/selectEndaddress-*.js', (route) => route.abort('internetdisconnected'))
+  await page.getByText('点击选择地点').click()
+  await expect(page.getByRole('alert')).toHaveText('网络不给力')
+  // No empty layer stays over the form: its own controls still take taps.
+  await expect(page.locator('[aria-busy="true"]')).toHaveCount(0)
+  await page.getByText('单趟预定').click()
+  await page.unroute('**/assets/selectEndaddress-*.js')
+  await page.getByText('点击选择地点').click()
+  await expect(page.getByText('选择地点', { exact: true })).toBeVisible()
+})

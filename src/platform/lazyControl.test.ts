@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
+import { toastState } from './feedback'
 import { lazyControl } from './lazyControl'
 
 const Sheet = defineComponent({
@@ -63,6 +64,19 @@ describe('a control fetched on first showing', () => {
     open.value = false
     await nextTick()
     open.value = true
+    await vi.waitFor(() => expect(wrapper.find('.sheet').exists()).toBe(true))
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
+
+  it('says 网络不给力 and closes on a failed fetch; one that stays mounted takes the code a later warm fetches', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const fetch = vi.fn<() => Promise<typeof Sheet>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Sheet)
+    const closed = vi.fn()
+    const control = lazyControl(fetch, {}, closed)
+    const { wrapper } = host(control.component)
+    await vi.waitFor(() => expect(closed).toHaveBeenCalledTimes(1))
+    expect(toastState.title).toBe('网络不给力')
+    control.warm()
     await vi.waitFor(() => expect(wrapper.find('.sheet').exists()).toBe(true))
     expect(fetch).toHaveBeenCalledTimes(2)
   })
