@@ -194,32 +194,73 @@ async function untilIdle(browser: Browser, url: string, selector: string, contex
   }
 }
 
-/** Warm (the code loaded once before), at a 4× slower CPU: ms from each tap to the frame showing the result. */
+/** Warm (the code loaded once before), at a 4× slower CPU: `once` gives the ms from a tap to the frame showing the result. */
 async function warmTaps(
   browser: Browser,
   url: string,
   context: Awaited<ReturnType<typeof signedIn>> | null,
   steps: { ready: string; trigger: string; target: string; undo: (page: import('@playwright/test').Page) => Promise<void> },
-): Promise<number[]> {
+): Promise<{ once: () => Promise<number>; close: () => Promise<void> }> {
   const ctx = context ?? (await browser.newContext(phone()))
+  await watchFirstScreen(ctx, steps.ready)
+  const { page, cdp } = await instrumented(ctx)
+  await page.goto(url)
+  await firstScreenTime(page)
+  const once = async () => {
+    const ms = await tapToFrame(page, steps.trigger, steps.target)
+    await steps.undo(page)
+    await page.waitForFunction((sel) => (window as unknown as { __shown: (s: string) => boolean }).__shown(sel), steps.ready)
+    return ms
+  }
+  await once()
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return { once, close: () => ctx.close() }
+}
+
+/**
+ * The app's push against the reference's sheet, run by turns so that all meet the same load on a
+ * shared machine. A push always draws a screen anew, so the sheet it is held against is one drawn
+ * anew too: its first opening on a loaded page, which mounts the picker (the goal's reference).
+ * Reopening a sheet whose picker stays mounted only shows it again; that figure is printed beside.
+ */
+async function pushFigures(browser: Browser, app: string, ref: string): Promise<{ appPush: number[]; refSheet: number[]; refReopen: number[] }> {
+  const appTaps = await warmTaps(browser, `${app}/`, await signedIn(browser, app), {
+    ready: APP.home,
+    trigger: APP.personalIcon,
+    target: APP.person,
+    undo: async (page) => {
+      await page.goBack()
+    },
+  })
+  const sheet = { ready: REFERENCE.screen, trigger: REFERENCE.dayCell, target: REFERENCE.sheet }
+  const refFirst = await warmTaps(browser, `${ref}/`, null, {
+    ...sheet,
+    undo: async (page) => {
+      // Settled before the next tap, so no work of the load itself is counted in the opening.
+      await page.reload({ waitUntil: 'networkidle' })
+    },
+  })
+  const refAgain = await warmTaps(browser, `${ref}/`, null, {
+    ...sheet,
+    undo: async (page) => {
+      await page.locator(REFERENCE.cancel).click()
+      await page.locator('.van-popup--bottom').waitFor({ state: 'hidden' })
+    },
+  })
   try {
-    await watchFirstScreen(ctx, steps.ready)
-    const { page, cdp } = await instrumented(ctx)
-    await page.goto(url)
-    await firstScreenTime(page)
-    const once = async () => {
-      const ms = await tapToFrame(page, steps.trigger, steps.target)
-      await steps.undo(page)
-      await page.waitForFunction((sel) => (window as unknown as { __shown: (s: string) => boolean }).__shown(sel), steps.ready)
-      return ms
+    const appPush: number[] = []
+    const refSheet: number[] = []
+    const refReopen: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      appPush.push(await appTaps.once())
+      refSheet.push(await refFirst.once())
+      refReopen.push(await refAgain.once())
     }
-    await once()
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const times: number[] = []
-    for (let i = 0; i < RUNS; i++) times.push(await once())
-    return times
+    return { appPush, refSheet, refReopen }
   } finally {
-    await ctx.close()
+    await appTaps.close()
+    await refFirst.close()
+    await refAgain.close()
   }
 }
 
@@ -241,23 +282,7 @@ async function sideBySide(appDist: string, refDist: string): Promise<void> {
       const rIdle = await untilIdle(browser, `${ref.origin}/`, REFERENCE.screen)
       runs.push({ app: { firstScreen: a.ms, chain: a.chain, ...aIdle }, ref: { firstScreen: r.ms, chain: r.chain, ...rIdle } })
     }
-    const appPush = await warmTaps(browser, `${app.origin}/`, await signedIn(browser, app.origin), {
-      ready: APP.home,
-      trigger: APP.personalIcon,
-      target: APP.person,
-      undo: async (page) => {
-        await page.goBack()
-      },
-    })
-    const refSheet = await warmTaps(browser, `${ref.origin}/`, null, {
-      ready: REFERENCE.screen,
-      trigger: REFERENCE.dayCell,
-      target: REFERENCE.sheet,
-      undo: async (page) => {
-        await page.locator(REFERENCE.cancel).click()
-        await page.locator('.van-popup--bottom').waitFor({ state: 'hidden' })
-      },
-    })
+    const { appPush, refSheet, refReopen } = await pushFigures(browser, app.origin, ref.origin)
 
     const med = (side: 'app' | 'ref', key: keyof Omit<Figures, 'push'>) => median(runs.map((r) => r[side][key]))
     const rows: [string, number, number, string, number | null][] = [
@@ -268,16 +293,17 @@ async function sideBySide(appDist: string, refDist: string): Promise<void> {
       ['requests until idle', med('app', 'requests'), med('ref', 'requests'), '', null],
       ['longest chain before first screen', med('app', 'chain'), med('ref', 'chain'), 'chain', 3],
       ['warm push / sheet at 4× CPU (ms)', median(appPush), median(refSheet), 'ratio', 1.5],
+      ['  against reopening a kept sheet (ms)', median(appPush), median(refReopen), 'ratio', null],
     ]
     console.log(`\nmedians of ${RUNS} runs     app = consent card, signed-in home, push home → personal centre`)
-    console.log('                                     reference = its booking screen, its date sheet opening')
+    console.log('                                     reference = its booking screen, its date sheet\'s first opening')
     console.log(`${'figure'.padEnd(36)}${'app'.padStart(10)}${'reference'.padStart(12)}${'ratio'.padStart(8)}   goal`)
     for (const [name, a, r, kind, goal] of rows) {
       const ratio = a / r
       const met = goal === null ? '' : kind === 'chain' ? `≤ ${goal}: ${a <= goal ? 'met' : 'missed'}` : `≤ ${goal.toFixed(1)}×: ${ratio <= goal ? 'met' : 'missed'}`
       console.log(`${name.padEnd(36)}${a.toFixed(0).padStart(10)}${r.toFixed(0).padStart(12)}${ratio.toFixed(2).padStart(8)}   ${met}`)
     }
-    console.log(`push runs (ms): app ${appPush.map((t) => t.toFixed(1)).join(', ')}; reference ${refSheet.map((t) => t.toFixed(1)).join(', ')}`)
+    console.log(runsLine(appPush, refSheet, refReopen))
   } finally {
     await browser.close()
     await app.close()
@@ -285,9 +311,37 @@ async function sideBySide(appDist: string, refDist: string): Promise<void> {
   }
 }
 
+/** `npm run bench -- push` measures only the warm push against the sheet, for work on the push. */
+async function pushOnly(appDist: string, refDist: string): Promise<void> {
+  const app = await serve(appDist)
+  const ref = await serve(refDist)
+  const found = await chromiumLaunch()
+  const browser = await chromium.launch({ executablePath: found.executablePath, env: found.env, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
+  try {
+    const { appPush, refSheet, refReopen } = await pushFigures(browser, app.origin, ref.origin)
+    const ratio = (ref: number[]) => (median(appPush) / median(ref)).toFixed(2)
+    console.log(`warm push ${median(appPush).toFixed(1)} ms, sheet first opening ${median(refSheet).toFixed(1)} ms, ratio ${ratio(refSheet)} (goal ≤ 1.5×)`)
+    console.log(`against reopening a kept sheet ${median(refReopen).toFixed(1)} ms, ratio ${ratio(refReopen)}`)
+    console.log(runsLine(appPush, refSheet, refReopen))
+  } finally {
+    await browser.close()
+    await app.close()
+    await ref.close()
+  }
+}
+
+function runsLine(appPush: number[], refSheet: number[], refReopen: number[]): string {
+  const list = (xs: number[]) => xs.map((t) => t.toFixed(1)).join(', ')
+  return `push runs (ms): app ${list(appPush)}; sheet first opening ${list(refSheet)}; reopening ${list(refReopen)}`
+}
+
 const work = mkdtempSync(join(tmpdir(), 'morvane-bench-'))
 const appDist = await buildApp(work)
 const refDist = await buildReference(work)
-await sideBySide(appDist, refDist)
-await bundleFigures(work, appDist)
-await heapFigures(appDist)
+if (process.argv.includes('push')) {
+  await pushOnly(appDist, refDist)
+} else {
+  await sideBySide(appDist, refDist)
+  await bundleFigures(work, appDist)
+  await heapFigures(appDist)
+}
