@@ -47,6 +47,25 @@ export async function swipeToBottom(page: Page, step = 400): Promise<void> {
     .toBe(true)
 }
 
+/** Counts the requests to one API path that leave the browser from now on. */
+export function counter(page: Page, path: string): () => number {
+  let n = 0
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === path) n += 1
+  })
+  return () => n
+}
+
+/** The app goes to the background and comes back, as when the user switches to another app and back. */
+export async function backToForeground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+    document.dispatchEvent(new Event('visibilitychange'))
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
+    document.dispatchEvent(new Event('visibilitychange'))
+  })
+}
+
 export const test = base
 export { expect }
 

@@ -1,18 +1,9 @@
 import type { Page } from '@playwright/test'
-import { expect, openSignedIn, readStorage, routeOf, screen, stackRoutes, test, type TestUser } from './fixtures'
+import { counter, expect, openSignedIn, readStorage, routeOf, screen, stackRoutes, test, type TestUser } from './fixtures'
 import { appDay } from '../src/test/zone'
 import { api } from './orderHelpers'
 
 const PERSON = '/pages/person/person'
-
-/** Counts the requests to one API path from now on. */
-function counter(page: Page, path: string): () => number {
-  let n = 0
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === path) n += 1
-  })
-  return () => n
-}
 
 /** The app zone's date text some days from today: 2026-01-05. */
 function chinaDay(offsetDays = 0): string {

@@ -1,11 +1,17 @@
-import { expect, newUser, offerVersion, openSignedIn, screen, seedStorage, stackRoutes, test } from './fixtures'
+import type { Page } from '@playwright/test'
+import { backToForeground, expect, newUser, offerVersion, openSignedIn, screen, seedStorage, stackRoutes, test } from './fixtures'
 
-test('a download whose code cannot load ends in "下载失败" with the indicator gone', async ({ page }) => {
+/** Opens `path` for a signed-in user whom the server offers another version, with `blocked` unreachable. */
+async function offeredWithout(page: Page, path: string, blocked: string): Promise<void> {
   const user = await newUser(page)
   await offerVersion(page, user.token, '1.2.0')
-  await page.route('**/assets/download-*.js', (route) => route.abort('internetdisconnected'))
+  await page.route(blocked, (route) => route.abort('internetdisconnected'))
   await seedStorage(page, { xy: 1, token: user.token })
-  await page.goto('/pages/person/zc')
+  await page.goto(path)
+}
+
+test('a download whose code cannot load ends in "下载失败" with the indicator gone', async ({ page }) => {
+  await offeredWithout(page, '/pages/person/zc', '**/assets/download-*.js')
   await page.getByRole('dialog', { name: 'app更新' }).getByText('确定').click()
   await expect(page.getByText('下载失败')).toBeVisible()
   await expect(page.getByText('下载中')).toHaveCount(0)
@@ -37,19 +43,10 @@ test('a first screen that cannot load gives way to a message and a way to try ag
 })
 
 test('an update question whose box cannot load says "网络不给力", and the next return to the foreground asks it', async ({ page }) => {
-  const user = await newUser(page)
-  await offerVersion(page, user.token, '1.2.0')
-  await page.route('**/assets/ModalQuestion-*.js', (route) => route.abort('internetdisconnected'))
-  await seedStorage(page, { xy: 1, token: user.token })
-  await page.goto('/pages/person/xy')
+  await offeredWithout(page, '/pages/person/xy', '**/assets/ModalQuestion-*.js')
   await expect(page.getByRole('alert')).toHaveText('网络不给力')
   await page.unroute('**/assets/ModalQuestion-*.js')
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
-    document.dispatchEvent(new Event('visibilitychange'))
-    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
-    document.dispatchEvent(new Event('visibilitychange'))
-  })
+  await backToForeground(page)
   await expect(page.getByRole('dialog', { name: 'app更新' })).toBeVisible()
 })
 

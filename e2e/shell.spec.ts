@@ -1,4 +1,4 @@
-import { expect, newUser, offerVersion, readStorage, screen, seedStorage, test } from './fixtures'
+import { backToForeground, expect, newUser, offerVersion, readStorage, screen, seedStorage, test } from './fixtures'
 
 test('the agreement shows its red clauses: 3·1, 3·2 and the whole of section 8', async ({ page }) => {
   await page.goto('/')
@@ -27,12 +27,7 @@ test('a server offering another version raises "app更新" with its notes; decli
   await expect(page).toHaveURL(/\/pages\/person\/xy$/)
 
   // Coming back to the foreground asks again.
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
-    document.dispatchEvent(new Event('visibilitychange'))
-    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
-    document.dispatchEvent(new Event('visibilitychange'))
-  })
+  await backToForeground(page)
   await expect(question).toBeVisible()
 })
 

@@ -1,24 +1,14 @@
-import type { Page } from '@playwright/test'
-import { expect, newUser, openSignedIn, screen, seedStorage, stackRoutes, test } from './fixtures'
+import { counter, expect, newUser, openSignedIn, screen, seedStorage, stackRoutes, test } from './fixtures'
 import { bookingRecord, chartedOrderAwaitingPayment, orderState } from './orderHelpers'
 
-/** Counts the requests of one API path that leave the browser. */
-function counting(page: Page, path: string): { count: () => number } {
-  let n = 0
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === path) n += 1
-  })
-  return { count: () => n }
-}
-
 test('a double tap on a car opens one order form', async ({ page }) => {
-  const budget = counting(page, '/car/budget')
+  const budget = counter(page, '/car/budget')
   await openSignedIn(page, `/pages/index/selectcar/selectcar?formData=${encodeURIComponent(JSON.stringify(bookingRecord()))}`)
   await page.locator('.type-name').nth(1).dblclick()
   await expect(page).toHaveURL(/\/pages\/index\/orderpage\/orderpage\?formData=/)
   await expect(screen(page).getByLabel('乘车价格')).toHaveAttribute('placeholder', /^价格不能低于[1-9]\d*元$/)
   expect(await stackRoutes(page)).toEqual(['pages/index/selectcar/selectcar', 'pages/index/orderpage/orderpage'])
-  expect(budget.count()).toBe(1)
+  expect(budget()).toBe(1)
 })
 
 test('Enter twice during a slow publish publishes once, and once more after it does nothing', async ({ page }) => {
@@ -54,7 +44,7 @@ test('Enter twice during a slow publish publishes once, and once more after it d
 
 test('taps after a successful sign-in sign in once and open home once', async ({ page }) => {
   const user = await newUser(page)
-  const logins = counting(page, '/user/login')
+  const logins = counter(page, '/user/login')
   await seedStorage(page, { xy: 1 })
   await page.goto('/pages/login/login')
   await screen(page).getByPlaceholder('请输入手机号').first().fill(user.mobile)
@@ -68,7 +58,7 @@ test('taps after a successful sign-in sign in once and open home once', async ({
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
   await expect(screen(page).getByRole('tab', { name: '预约包车' })).toBeVisible()
   expect(await stackRoutes(page)).toEqual(['pages/index/index'])
-  expect(logins.count()).toBe(1)
+  expect(logins()).toBe(1)
 })
 
 test('Enter on "立即支付" opens one payment sheet; leaving the payment screen closes it and pays nothing', async ({ page }) => {
@@ -79,7 +69,7 @@ test('Enter on "立即支付" opens one payment sheet; leaving the payment scree
   await screen(page).getByText('全部订单').click()
   await screen(page).getByRole('button', { name: '立即支付' }).first().click()
   await expect(page).toHaveURL(/\/pages\/index\/payresult\/payresult\?/)
-  const pays = counting(page, '/user/pay/orderPay')
+  const pays = counter(page, '/user/pay/orderPay')
 
   await screen(page).getByRole('button', { name: '立即支付' }).focus()
   await page.keyboard.press('Enter')
@@ -95,5 +85,5 @@ test('Enter on "立即支付" opens one payment sheet; leaving the payment scree
   await screen(page).getByText('全部订单').click()
   await expect(page).toHaveURL(/\/pages\/myorder\/myorder/)
   expect(await orderState(page, 0, order.id)).toMatchObject({ status: 0, expenses: 0 })
-  expect(pays.count()).toBe(1)
+  expect(pays()).toBe(1)
 })

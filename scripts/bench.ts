@@ -65,12 +65,7 @@ async function heapFigures(dist: string): Promise<void> {
   const { app } = await buildServer(testSettings({ distDir: dist, port: 0 }))
   await app.listen({ host: '127.0.0.1', port: 0 })
   const origin = listeningOrigin(app)
-  const found = await chromiumLaunch()
-  const browser = await chromium.launch({
-    executablePath: found.executablePath,
-    env: found.env,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  })
+  const browser = await launchBrowser()
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
     const cdp = await page.context().newCDPSession(page)
@@ -160,7 +155,6 @@ interface Figures {
   jsCss: number
   files: number
   requests: number
-  push: number
 }
 
 async function firstScreen(browser: Browser, url: string, selector: string): Promise<{ ms: number; chain: number }> {
@@ -264,17 +258,32 @@ async function pushFigures(browser: Browser, app: string, ref: string): Promise<
   }
 }
 
-async function sideBySide(appDist: string, refDist: string): Promise<void> {
-  const app = await serve(appDist)
-  const ref = await serve(refDist)
+async function launchBrowser(): Promise<Browser> {
   const found = await chromiumLaunch()
-  const browser = await chromium.launch({
+  return chromium.launch({
     executablePath: found.executablePath,
     env: found.env,
     args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
   })
+}
+
+/** The app and the reference, each on a stand-in of its own, with one browser for both. */
+async function withBoth(appDist: string, refDist: string, run: (browser: Browser, app: { origin: string }, ref: { origin: string }) => Promise<void>): Promise<void> {
+  const app = await serve(appDist)
+  const ref = await serve(refDist)
+  const browser = await launchBrowser()
   try {
-    const runs: { app: Omit<Figures, 'push'>; ref: Omit<Figures, 'push'> }[] = []
+    await run(browser, app, ref)
+  } finally {
+    await browser.close()
+    await app.close()
+    await ref.close()
+  }
+}
+
+function sideBySide(appDist: string, refDist: string): Promise<void> {
+  return withBoth(appDist, refDist, async (browser, app, ref) => {
+    const runs: { app: Figures; ref: Figures }[] = []
     for (let i = 0; i < RUNS; i++) {
       const a = await firstScreen(browser, `${app.origin}/`, APP.consent)
       const r = await firstScreen(browser, `${ref.origin}/`, REFERENCE.screen)
@@ -284,7 +293,7 @@ async function sideBySide(appDist: string, refDist: string): Promise<void> {
     }
     const { appPush, refSheet, refReopen } = await pushFigures(browser, app.origin, ref.origin)
 
-    const med = (side: 'app' | 'ref', key: keyof Omit<Figures, 'push'>) => median(runs.map((r) => r[side][key]))
+    const med = (side: 'app' | 'ref', key: keyof Figures) => median(runs.map((r) => r[side][key]))
     const rows: [string, number, number, string, number | null][] = [
       ['first screen, slow phone (ms)', med('app', 'firstScreen'), med('ref', 'firstScreen'), 'ratio', 1.3],
       ['bytes on the wire until idle', med('app', 'wire'), med('ref', 'wire'), 'ratio', 1.0],
@@ -304,30 +313,18 @@ async function sideBySide(appDist: string, refDist: string): Promise<void> {
       console.log(`${name.padEnd(36)}${a.toFixed(0).padStart(10)}${r.toFixed(0).padStart(12)}${ratio.toFixed(2).padStart(8)}   ${met}`)
     }
     console.log(runsLine(appPush, refSheet, refReopen))
-  } finally {
-    await browser.close()
-    await app.close()
-    await ref.close()
-  }
+  })
 }
 
 /** `npm run bench -- push` measures only the warm push against the sheet, for work on the push. */
-async function pushOnly(appDist: string, refDist: string): Promise<void> {
-  const app = await serve(appDist)
-  const ref = await serve(refDist)
-  const found = await chromiumLaunch()
-  const browser = await chromium.launch({ executablePath: found.executablePath, env: found.env, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
-  try {
+function pushOnly(appDist: string, refDist: string): Promise<void> {
+  return withBoth(appDist, refDist, async (browser, app, ref) => {
     const { appPush, refSheet, refReopen } = await pushFigures(browser, app.origin, ref.origin)
     const ratio = (ref: number[]) => (median(appPush) / median(ref)).toFixed(2)
     console.log(`warm push ${median(appPush).toFixed(1)} ms, sheet first opening ${median(refSheet).toFixed(1)} ms, ratio ${ratio(refSheet)} (goal ≤ 1.5×)`)
     console.log(`against reopening a kept sheet ${median(refReopen).toFixed(1)} ms, ratio ${ratio(refReopen)}`)
     console.log(runsLine(appPush, refSheet, refReopen))
-  } finally {
-    await browser.close()
-    await app.close()
-    await ref.close()
-  }
+  })
 }
 
 function runsLine(appPush: number[], refSheet: number[], refReopen: number[]): string {
