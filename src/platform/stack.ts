@@ -232,11 +232,16 @@ async function loadScreen(def: PageDef): Promise<Component> {
   return component
 }
 
+/** The address of a move as the address bar shows it: the route with one leading "/" and the query as given. */
+function addressOf(url: string): string {
+  const qs = url.includes('?') ? url.slice(url.indexOf('?')) : ''
+  return `/${parseUrl(url).route}${qs}`
+}
+
 function entryFor(url: string, def: PageDef, component: Component): StackEntry {
   const { route, query } = parseUrl(url)
   const id = ++seq
-  const qs = url.includes('?') ? url.slice(url.indexOf('?')) : ''
-  return { id, route, query, url: `/${route}${qs}`, def, component, ctx: new PageContext(id, route, query) }
+  return { id, route, query, url: addressOf(url), def, component, ctx: new PageContext(id, route, query) }
 }
 
 function ready(def: PageDef): boolean {
@@ -289,9 +294,7 @@ let lastMove: { key: string; at: number; entry: StackEntry } | null = null
 let landing: Promise<boolean> | null = null
 
 function burstKey(kind: MoveKind, url: string): string {
-  const { route } = parseUrl(url)
-  const qs = url.includes('?') ? url.slice(url.indexOf('?')) : ''
-  return `${kind} /${route}${qs}`
+  return `${kind} ${addressOf(url)}`
 }
 
 function move(kind: MoveKind, url: string, place: (entry: StackEntry) => void): Promise<boolean> {
