@@ -2,6 +2,33 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import importX from 'eslint-plugin-import-x'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+
+// Imports point down only: api < platform < comm, store < components < pages. A layer names the
+// layers above it in this table; the stand-in server may use the shared endpoint table alone.
+const ABOVE = {
+  'src/api': ['platform', 'comm', 'store', 'components', 'pages'],
+  'src/platform': ['comm', 'store', 'components', 'pages'],
+  'src/comm': ['components', 'pages'],
+  'src/store': ['components', 'pages'],
+  'src/components': ['pages'],
+}
+const layerRules = Object.entries(ABOVE).map(([folder, above]) => ({
+  files: [`${folder}/**/*.{ts,vue}`],
+  ignores: ['**/*.test.ts'],
+  rules: {
+    'no-restricted-imports': ['error', {
+      patterns: [{
+        regex: `^(@/|(\\.\\./)+)(${above.join('|')})(/|\\.ts$|$)`,
+        message: `${folder} sits below ${above.join(', ')}: it may not import them.`,
+      }, {
+        regex: '^(@/|(\\.\\./)+)(App\\.vue|main|pages\\.ts)$',
+        message: 'Only the entry imports the app component and the page table.',
+      }],
+    }],
+  },
+}))
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.tools/**'] },
@@ -27,5 +54,27 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       'no-empty': ['error', { allowEmptyCatch: false }],
     },
+  },
+  ...layerRules,
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(\\.\\./)+src/(?!api/)', message: 'The server shares the endpoint table in src/api/ with the app, and nothing else.' }],
+      }],
+    },
+  },
+  {
+    // No import loops: a loop makes the load order, and so what a module sees at start, an accident.
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    // A .vue file reached from a .ts one is read with these options too: its script is TypeScript.
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+      'import-x/extensions': ['.ts', '.vue'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
 )

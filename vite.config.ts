@@ -54,6 +54,7 @@ export default defineConfig(({ mode }) => ({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    setupFiles: ['src/test/setup.ts'],
     // Times are read in the app's zone, whatever the machine's.
     env: { TZ: APP_TIME_ZONE },
     // The app logs every reply on purpose; keep that out of the report unless a test fails.

@@ -26,11 +26,6 @@ export async function stackRoutes(page: Page): Promise<string[]> {
   return page.locator('section.page[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? ''))
 }
 
-export async function setServer(page: Page, values: Record<string, string>): Promise<void> {
-  const res = await page.request.post('/__test/settings', { form: values })
-  expect(res.ok()).toBeTruthy()
-}
-
 /**
  * Swipes up a few hundred pixels at a time, the way a thumb does, until the screen rests at its
  * bottom; each swipe is one scroll, however slowly the machine answers.

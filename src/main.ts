@@ -3,11 +3,14 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { pages } from './pages'
 import { startApp } from '@/platform/app'
+import { configurePlatform } from '@/platform/config'
 import { installStack } from '@/platform/stack'
+import { platformSettings } from '@/comm/settings'
 import { defToast, getLocation, getStorage, getTime, setStorage } from '@/comm/helpers'
 import { $http } from '@/comm/utils'
 import './style.css'
 
+configurePlatform(platformSettings())
 installStack(pages)
 
 const app = createApp(App)

@@ -1,11 +1,10 @@
 import { DEV_MAP_KEY } from '@/api/defaults'
+import type { PlatformConfig } from '@/platform/config'
 import { getStorageSync } from '@/platform/storage'
 
 /** The version built into this app; the update check compares the server's offer with it. */
 export const APP_VERSION = '1.1.6'
-export const APP_VERSION_CODE = '100'
 export const APP_NAME = 'Morvane'
-
 
 function origin(): string {
   return globalThis.location?.origin ?? 'http://127.0.0.1:8080'
@@ -41,7 +40,15 @@ function storedBoardingAddress(): string {
   return typeof value === 'string' && value !== '' ? value : '定位中...'
 }
 
-/** Read-only configuration record; the wrapper takes its base address from apiBase(). */
+/** What the platform layer is handed when the app installs it. */
+export function platformSettings(): PlatformConfig {
+  return { apiBase: apiBase(), mapBase: mapBase(), mapKey: mapKey(), appName: APP_NAME }
+}
+
+/**
+ * @public Read-only configuration record; no screen reads it: the wrapper takes its base address
+ * from apiBase().
+ */
 export const settings = Object.freeze({
   DEFAULT_URL: 'DEV',
   PRODUECT_URL: '',

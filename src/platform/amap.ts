@@ -1,4 +1,4 @@
-import { mapBase, mapKey } from '@/comm/settings'
+import { platformConfig } from './config'
 import { request } from './http'
 
 /**
@@ -54,12 +54,6 @@ export function wgs84ToGcj02(lat: number, lng: number): { lat: number; lng: numb
   return { lat: lat + dLat, lng: lng + dLng }
 }
 
-/** Approximate inverse, good to well under a metre, for showing vendor points on a WGS-84 map. */
-export function gcj02ToWgs84(lat: number, lng: number): { lat: number; lng: number } {
-  const g = wgs84ToGcj02(lat, lng)
-  return { lat: lat * 2 - g.lat, lng: lng * 2 - g.lng }
-}
-
 export interface AddressParts {
   country: string
   province: string
@@ -105,8 +99,8 @@ export function addressFromRegeo(body: unknown): AddressParts | null {
 export async function reverseGeocode(lng: number, lat: number): Promise<AddressParts | null> {
   try {
     const res = await request({
-      url: `${mapBase()}/v3/geocode/regeo`,
-      data: { key: mapKey(), location: `${lng.toFixed(6)},${lat.toFixed(6)}`, extensions: 'all' },
+      url: `${platformConfig().mapBase}/v3/geocode/regeo`,
+      data: { key: platformConfig().mapKey, location: `${lng.toFixed(6)},${lat.toFixed(6)}`, extensions: 'all' },
     })
     return res.statusCode === 200 ? addressFromRegeo(res.data) : null
   } catch (err) {
@@ -127,8 +121,8 @@ export async function reverseGeocodePoint(lng: number, lat: number): Promise<Geo
   const gcj = wgs84ToGcj02(lat, lng)
   try {
     const res = await request({
-      url: `${mapBase()}/v3/geocode/regeo`,
-      data: { key: mapKey(), location: `${gcj.lng.toFixed(6)},${gcj.lat.toFixed(6)}` },
+      url: `${platformConfig().mapBase}/v3/geocode/regeo`,
+      data: { key: platformConfig().mapKey, location: `${gcj.lng.toFixed(6)},${gcj.lat.toFixed(6)}` },
     })
     if (res.statusCode !== 200 || !vendorOk(res.data)) return null
     const address = vendorText(record(res.data.regeocode).formatted_address)

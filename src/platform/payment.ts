@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { codeKind } from '@/api/envelope'
 import { PROVIDER_CONFIRM_PATH, readOrderString, type PayProvider } from '@/api/payment'
-import { apiBase } from '@/comm/settings'
+import { platformConfig } from './config'
 import PaymentSheet from './controls/PaymentSheet.vue'
 import { request } from './http'
 import { activePage } from './stack'
@@ -39,7 +39,7 @@ export function requestPayment(provider: PayProvider, orderString: string): Prom
 export async function confirmWithStandIn(provider: PayProvider, orderString: string, signal?: AbortSignal): Promise<boolean> {
   try {
     const res = await request({
-      url: apiBase() + PROVIDER_CONFIRM_PATH,
+      url: platformConfig().apiBase + PROVIDER_CONFIRM_PATH,
       method: 'POST',
       header: { 'Content-type': 'application/x-www-form-urlencoded' },
       data: { provider, orderString },

@@ -39,7 +39,7 @@ export interface PageDef {
 export type Query = Record<string, string>
 
 type Hook = (arg?: unknown) => void
-type HookName = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'pullDownRefresh' | 'searchInput' | 'searchConfirm'
+type HookName = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'pullDownRefresh'
 
 export class PageContext {
   readonly hooks = new Map<HookName, Hook[]>()
@@ -130,7 +130,6 @@ interface HistoryState {
 
 const stack = shallowReactive<StackEntry[]>([])
 const table = new Map<string, PageDef>()
-let pageOrder: PageDef[] = []
 let history: HistoryLike | null = null
 let epoch = Date.now()
 let seq = 0
@@ -138,7 +137,6 @@ let ignorePops = 0
 
 export function installStack(defs: PageDef[], options: { history?: HistoryLike | null } = {}): void {
   table.clear()
-  pageOrder = defs
   for (const def of defs) table.set(def.path, def)
   history = options.history === undefined ? globalThis.history ?? null : options.history
   stack.splice(0, stack.length)
@@ -146,10 +144,6 @@ export function installStack(defs: PageDef[], options: { history?: HistoryLike |
   underWay.clear()
   lastMove = null
   landing = null
-}
-
-export function pageTable(): readonly PageDef[] {
-  return pageOrder
 }
 
 export function getCurrentPages(): readonly StackEntry[] {
@@ -204,16 +198,10 @@ function stateFor(depth: number): HistoryState {
 const loadedScreens = new WeakMap<PageDef, Component>()
 /** The pull-down frame's code, which a screen with pull-down refresh needs drawn along with it. */
 let refreshFrame: Component | null = null
-let refreshFrameLoader: () => Promise<Loaded> = () => import('./controls/PullRefreshFrame.vue')
+const refreshFrameLoader = (): Promise<Loaded> => import('./controls/PullRefreshFrame.vue')
 
 export function loadedRefreshFrame(): Component | null {
   return refreshFrame
-}
-
-/** Tests hand in a frame of their own; the app loads the real one with the first screen that needs it. */
-export function useRefreshFrameLoader(load: () => Promise<Loaded>): void {
-  refreshFrameLoader = load
-  refreshFrame = null
 }
 
 const componentOf = (loaded: Loaded): Component => (loaded as { default?: Component }).default ?? (loaded as Component)
@@ -416,8 +404,6 @@ export const onHide = hookOf('hide') as (fn: () => void) => void
 export const onUnload = hookOf('unload') as (fn: () => void) => void
 export const onReachBottom = hookOf('reachBottom') as (fn: () => void) => void
 export const onPullDownRefresh = hookOf('pullDownRefresh') as (fn: () => void) => void
-export const onSearchInput = hookOf('searchInput') as (fn: (text: string) => void) => void
-export const onSearchConfirm = hookOf('searchConfirm') as (fn: (text: string) => void) => void
 
 /**
  * The screen's timed move, for a submit that moves on a moment after its success message. While

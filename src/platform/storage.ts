@@ -47,14 +47,6 @@ export function setStorageSync(key: string, value: unknown): boolean {
   }
 }
 
-export function removeStorageSync(key: string): void {
-  try {
-    store().removeItem(key)
-  } catch (err) {
-    console.warn('[storage] remove failed', key, err)
-  }
-}
-
 export function setStorage(key: string, value: unknown): Promise<boolean> {
   return new Promise((resolve) => setTimeout(() => resolve(setStorageSync(key, value)), 0))
 }

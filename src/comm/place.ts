@@ -87,8 +87,6 @@ export type StartPlace = { startCity: string; startAddress: string; startLatitud
 export type EndPlace = { endCity: string; endAddress: string; endLatitude: number | string; endLongitude: number | string }
 export type PlaceRecord = StartPlace | EndPlace
 
-export type PlaceKind = 'history' | 'current' | 'sea'
-
 function keyed(side: Side, city: string, address: string, lat: number | string, lng: number | string): PlaceRecord {
   return side === 'start'
     ? { startCity: city, startAddress: address, startLatitude: lat, startLongitude: lng }
