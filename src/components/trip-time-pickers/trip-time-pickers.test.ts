@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Picker, TimePicker } from 'vant'
+import type { Component } from 'vue'
 import TripTimePickers from './trip-time-pickers.vue'
 
 function pickers(props: Partial<{ time: string; duration: string | number; durations: (string | number)[] }> = {}) {
@@ -9,10 +10,9 @@ function pickers(props: Partial<{ time: string; duration: string | number; durat
 }
 
 /** Taps a pick and waits for its sheet's picker, whose code comes on the first opening. */
-async function open(w: VueWrapper, pick: 'time-pick' | 'duration-pick', control: typeof Picker | typeof TimePicker) {
+async function open(w: VueWrapper, pick: 'time-pick' | 'duration-pick', control: Component): Promise<void> {
   await w.get(`[data-testid="${pick}"]`).trigger('click')
   await vi.waitFor(() => expect(w.findComponent(control).exists()).toBe(true))
-  return w.findComponent(control)
 }
 
 describe('trip time pickers', () => {
@@ -30,14 +30,17 @@ describe('trip time pickers', () => {
     ['21:02', ['09', '01']],
     ['', ['12', '00']],
   ])('open the time sheet for %j on %j, within 09:01 to 21:01', async (time, opened) => {
-    const picker = await open(pickers({ time }), 'time-pick', TimePicker)
+    const w = pickers({ time })
+    await open(w, 'time-pick', TimePicker)
+    const picker = w.findComponent(TimePicker)
     expect(picker.props('modelValue')).toEqual(opened)
     expect([picker.props('minTime'), picker.props('maxTime')]).toEqual(['09:01:00', '21:01:00'])
   })
 
   it('hand the picked time up in the picker’s two-digit form and close the sheet', async () => {
     const w = pickers()
-    const picker = await open(w, 'time-pick', TimePicker)
+    await open(w, 'time-pick', TimePicker)
+    const picker = w.findComponent(TimePicker)
     picker.vm.$emit('confirm', { selectedValues: ['14', '30'], selectedOptions: [], selectedIndexes: [5, 30] })
     await flushPromises()
     expect(w.emitted('timeChange')).toEqual([['14:30']])
@@ -51,7 +54,8 @@ describe('trip time pickers', () => {
     ['9', 0],
   ])('open the duration sheet for %j on row %i and hand up the row picked', async (duration, row) => {
     const w = pickers({ duration })
-    const picker = await open(w, 'duration-pick', Picker)
+    await open(w, 'duration-pick', Picker)
+    const picker = w.findComponent(Picker)
     expect(picker.props('modelValue')).toEqual([row])
     expect(picker.props('columns')).toEqual([
       { text: '0.5', value: 0 },
