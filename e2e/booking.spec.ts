@@ -142,6 +142,37 @@ test('a full booking reaches car choice with the whole record in its route', asy
   })
 })
 
+test('the time sheet opens on the default time, and the time picked in it is the one booked', async ({ page, context }) => {
+  await atGreenLake(context)
+  const at = await atAppHour(page, 10)
+  await openSignedIn(page, '/')
+  await expect(page.getByText(GREEN_LAKE_ADDRESS)).toBeVisible()
+  await page.getByText('自由随行').click()
+  await page.getByText(chipText(at, 1), { exact: true }).click()
+  await pickDuration(page, '3')
+  await expect(page.getByTestId('time-pick')).toHaveText('11:0')
+
+  await page.getByTestId('time-pick').click()
+  const sheet = page.locator('.van-picker', { hasText: '选择上车时间' })
+  await expect(sheet.getByText('选择上车时间')).toBeVisible()
+  const [hours, minutes] = [sheet.locator('.van-picker-column').nth(0), sheet.locator('.van-picker-column').nth(1)]
+  const selected = (column: typeof hours) => column.locator('.van-picker-column__item--selected')
+  await expect(selected(hours)).toHaveText('11')
+  await expect(selected(minutes)).toHaveText('00')
+  await hours.getByText('14', { exact: true }).click()
+  await expect(selected(hours)).toHaveText('14')
+  await minutes.getByText('30', { exact: true }).click()
+  await expect(selected(minutes)).toHaveText('30')
+  await sheet.getByText('确认').click()
+  await expect(sheet).toBeHidden()
+  await expect(page.getByTestId('time-pick')).toHaveText('14:30')
+
+  await page.getByText('前往选车').click()
+  await expect(page).toHaveURL(/\/pages\/index\/selectcar\/selectcar\?formData=/)
+  const record = JSON.parse(new URL(page.url()).searchParams.get('formData')!) as Record<string, unknown>
+  expect(record).toMatchObject({ startTime: `${chipDayText(at, 1)} 14:30`, travelType: 1, travelTime: '3' })
+})
+
 test('without a position the checks refuse in their order until the record is whole', async ({ page }) => {
   const at = await atAppHour(page, 10)
   await openSignedIn(page, '/')

@@ -1,4 +1,5 @@
 import type { BookingRecord } from '@/api/booking'
+import type { EndPlace, StartPlace } from '@/comm/place'
 
 export interface DateChip {
   id: number
@@ -63,4 +64,12 @@ export function verificationMessage(record: BookingRecord, day: string, time: st
   const moment = startMoment(day, time)
   if (!moment || moment.getTime() < now.getTime() + ONE_HOUR_MS) return '请选择1小时后'
   return null
+}
+
+/** The record's fields for a chosen place; the destination's latitude goes to the server's `endLatiude`. */
+export function placeFields(place: StartPlace | EndPlace): Partial<BookingRecord> {
+  if ('startCity' in place) {
+    return { startAddress: place.startAddress, startCity: place.startCity, startLatitude: place.startLatitude, startLongitude: place.startLongitude }
+  }
+  return { endAddress: place.endAddress, endCity: place.endCity, endLatiude: place.endLatitude, endLongitude: place.endLongitude }
 }
