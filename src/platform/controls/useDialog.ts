@@ -83,7 +83,7 @@ export function useDialog(box: Ref<HTMLElement | null>, open: () => boolean, opt
   watch(
     () => (open() ? box.value : null),
     (el) => {
-      if (el && el !== shown) opened(el)
+      if (el instanceof HTMLElement && el !== shown) opened(el)
       else if (!el) closed()
     },
     { flush: 'post', immediate: true },
