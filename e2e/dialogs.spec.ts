@@ -13,6 +13,11 @@ test('axe-core finds nothing on the consent card, a picker sheet, the evaluation
   await expect(page.getByRole('dialog', { name: '包车时长' })).toBeVisible()
   await expect(page.getByRole('listbox', { name: '包车时长' })).toBeVisible()
   expect(await axeFindings(page), 'duration sheet').toEqual([])
+  // The sheet holds the focus while it shows; Escape is its 取消, and the focus goes back.
+  await expect(page.getByRole('dialog', { name: '包车时长' })).toBeFocused()
+  await page.keyboard.press('Escape')
+  await expect(page.getByRole('dialog', { name: '包车时长' })).toBeHidden()
+  await expect(page.getByTestId('duration-pick')).toBeFocused()
 
   await page.goto('/pages/myorder/evaluate/evaluate')
   await expect(screen(page).getByRole('radiogroup', { name: '服务态度' })).toBeVisible()

@@ -1,4 +1,5 @@
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, type Component, type ComponentPublicInstance } from 'vue'
+import { useDialog } from './useDialog'
 
 let pickers = 0
 
@@ -35,7 +36,8 @@ function set(el: Element, name: string, value: string): void {
 
 /**
  * Wraps one of Vant's pickers (Picker, TimePicker, DatePicker): every attribute, event and slot
- * reaches it as before, and its parts are named as above.
+ * reaches it as before, and its parts are named as above. In a sheet, the picker is its dialog:
+ * the focus goes into the sheet when it shows and back when it hides, and Escape is its 取消.
  */
 export function namedPicker<T extends Component>(picker: T, names: readonly string[] = []): T {
   return defineComponent({
@@ -44,16 +46,31 @@ export function namedPicker<T extends Component>(picker: T, names: readonly stri
     setup(_props, { attrs, slots }) {
       const inner = ref<ComponentPublicInstance | null>(null)
       const titleId = `picker-title-${++pickers}`
-      let watcher: MutationObserver | null = null
+      const sheet = ref<HTMLElement | null>(null)
+      // The sheet only hides when closed (Vant keeps it drawn, out of sight).
+      const sheetShown = ref(false)
+      const watchers: MutationObserver[] = []
+      useDialog(sheet, () => sheetShown.value, {
+        cancel: () => sheet.value?.querySelector<HTMLElement>('.van-picker__cancel')?.click(),
+      })
       onMounted(() => {
         const root = inner.value?.$el as HTMLElement | undefined
         if (!(root instanceof HTMLElement)) return
         const again = () => mark(root, names, titleId)
         again()
-        watcher = new MutationObserver(again)
-        watcher.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'], characterData: true })
+        const marks = new MutationObserver(again)
+        marks.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'], characterData: true })
+        watchers.push(marks)
+        const holder = root.closest<HTMLElement>('.van-popup')
+        if (!holder) return
+        sheet.value = holder
+        const seen = () => (sheetShown.value = holder.style.display !== 'none')
+        seen()
+        const shows = new MutationObserver(seen)
+        shows.observe(holder, { attributes: true, attributeFilter: ['style'] })
+        watchers.push(shows)
       })
-      onBeforeUnmount(() => watcher?.disconnect())
+      onBeforeUnmount(() => watchers.forEach((w) => w.disconnect()))
       return () => h(picker as Component, { ...attrs, ref: inner }, slots)
     },
   }) as unknown as T
