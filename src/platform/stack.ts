@@ -577,8 +577,8 @@ export function startPullDownRefresh(): void {
   ctx.fire('pullDownRefresh')
 }
 
-/** Stops the refresh of the screen on top, or of the screen given (its timer may fire after a push). */
-export function stopPullDownRefresh(page: PageContext | undefined = topPage()?.ctx): void {
+/** Stops the refresh of the screen at work, or of the screen given (its timer may fire after a push). */
+export function stopPullDownRefresh(page: PageContext | undefined = activePage()): void {
   if (page) page.refreshing.value = false
 }
 
