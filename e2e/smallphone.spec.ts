@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
+import { axeFindings } from './axe'
 import { expect, openSignedIn, screen, test } from './fixtures'
 import { api, bookingRecord, chartedOrderAwaitingPayment } from './orderHelpers'
 
@@ -81,12 +81,7 @@ test('the map credit stays visible and leaves "确定" whole, and it leads nowhe
 
 test('axe-core finds nothing but colour contrast on the sign-in, home, message, personal centre, order list and payment screens', async ({ page }) => {
   await page.setViewportSize({ width: 375, height: 740 })
-  const check = async (name: string) => {
-    const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
-    // The Parts give the brand and grey colours; their contrast stays as they give it.
-    const found = result.violations.filter((v) => v.id !== 'color-contrast').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-    expect(found, name).toEqual([])
-  }
+  const check = async (name: string) => expect(await axeFindings(page), name).toEqual([])
 
   const user = await openSignedIn(page, '/')
   await expect(screen(page).getByRole('tab', { name: '预约包车', selected: true })).toBeVisible()

@@ -43,22 +43,33 @@ describe('launch routing', () => {
     memoryStorage(xy === NO_XY ? {} : { xy })
     expect(launchRoute(token)).toBe(route)
     // The address bar's root takes the same road.
-    expect(launchTarget(token, { pathname: '/', search: '' })).toBe(route)
+    expect(launchTarget(token, { pathname: '/', search: '' })).toEqual({ url: route })
   })
 
-  it.each<[string, unknown, string, string, string]>([
-    ['a known screen after consent opens it with its query', 1, '/pages/person/person', '?a=%26', '/pages/person/person?a=%26'],
-    ['a known screen before consent gives the consent screen', NO_XY, '/pages/person/person', '', CONSENT],
-    ['the entry route takes the start-up road', 1, '/pages/index/index', '?x=1', HOME],
-  ])('deep link: %s', (_name, xy, pathname, search, target) => {
+  const PERSON = '/pages/person/person'
+  const REGISTER = '/pages/register/register'
+  const AGREEMENT = '/pages/person/xy'
+  // [what, consent, token, address, query, where the launch goes, what back leads to]
+  it.each<[string, unknown, string | null, string, string, string, string | undefined]>([
+    ['a deeper screen with consent and a session opens with its query, home below', 1, 'tok', PERSON, '?a=%26', `${PERSON}?a=%26`, HOME],
+    ['a deeper screen without a session is sign-in, alone', 1, null, PERSON, '?a=1', LOGIN, undefined],
+    ['a deeper screen before consent is the consent screen', NO_XY, 'tok', PERSON, '', CONSENT, undefined],
+    ['sign-in is itself, alone', 1, null, LOGIN, '', LOGIN, undefined],
+    ['registration without a session keeps sign-in below', 1, null, REGISTER, '', REGISTER, LOGIN],
+    ['registration before consent is the consent screen', NO_XY, null, REGISTER, '', CONSENT, undefined],
+    ['an agreement without a session leads back to sign-in', 1, null, AGREEMENT, '', AGREEMENT, LOGIN],
+    ['an agreement with a session leads back home', 1, 'tok', AGREEMENT, '', AGREEMENT, HOME],
+    ['the consent screen once consent is given takes the start-up road', 1, 'tok', CONSENT, '', HOME, undefined],
+    ['the entry route takes the start-up road', 1, 'tok', HOME, '?x=1', HOME, undefined],
+  ])('%s', (_name, xy, token, pathname, search, url, under) => {
     memoryStorage(xy === NO_XY ? {} : { xy })
-    expect(launchTarget('tok', { pathname, search })).toBe(target)
+    expect(launchTarget(token, { pathname, search })).toEqual(under ? { url, under } : { url })
   })
 
   it('an unknown address starts as usual and says why', () => {
     memoryStorage({ xy: 1 })
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
-    expect(launchTarget(null, { pathname: '/pages/nowhere/nowhere', search: '?q=1' })).toBe(LOGIN)
+    expect(launchTarget(null, { pathname: '/pages/nowhere/nowhere', search: '?q=1' })).toEqual({ url: LOGIN })
     expect(error).toHaveBeenCalledWith(expect.stringContaining('/pages/nowhere/nowhere'))
   })
 })

@@ -9,35 +9,59 @@ import { isRoute, parseUrl } from '@/platform/stack'
 import { getStorageSync } from '@/platform/storage'
 import { ENTRY_ROUTE } from './pages'
 
+const HOME = '/pages/index/index'
+const SIGN_IN = '/pages/login/login'
+const CONSENT = '/pages/ys/ys'
+
 /** Home when the app state holds a token (an empty text counts), else sign-in. */
 export function routeForSession(token: string | null | undefined): string {
-  return token !== null && token !== undefined ? '/pages/index/index' : '/pages/login/login'
+  return token !== null && token !== undefined ? HOME : SIGN_IN
 }
 
 export function launchRoute(token: string | null | undefined): string {
   const consent = getStorageSync('xy')
-  if (consent === '' || consent === 0 || consent === null || consent === undefined) return '/pages/ys/ys'
+  if (consent === '' || consent === 0 || consent === null || consent === undefined) return CONSENT
   return routeForSession(token)
 }
 
+/** The screens a user without a session may use, each reached from sign-in. */
+const SIGN_IN_FAMILY = new Set(['pages/register/register', 'pages/forgetpassword/forgetpassword'])
+/** The texts the consent card links to: readable with or without a session. */
+const AGREEMENTS = new Set(['pages/person/xy', 'pages/person/zc'])
+
+export interface LaunchTarget {
+  url: string
+  /** The screen that back from it leads to. */
+  under?: string
+}
+
 /**
- * A reload or a shared link names a screen in the address bar: once consent is given it opens that
- * screen; the app's root and the entry route take the start-up road.
+ * Where a launch goes when the address bar names a screen (a reload, a shared link): through the
+ * start-up road first, so without consent the consent card and without a session sign-in (which
+ * then leads home, as a sign-in always does), and only with both the screen named. That screen
+ * keeps a way back, home (sign-in for the screens reached from it), as if the user had come from
+ * there. The root, the entry route and the consent screen take the start-up road itself.
  */
-export function launchTarget(token: string | null | undefined, address: { pathname: string; search: string }): string {
-  const base = launchRoute(token)
-  if (base === '/pages/ys/ys') return base
+export function launchTarget(token: string | null | undefined, address: { pathname: string; search: string }): LaunchTarget {
+  const start = launchRoute(token)
   const { route } = parseUrl(address.pathname)
-  if (route === '' || route === ENTRY_ROUTE) return base
+  if (route === '' || route === ENTRY_ROUTE || `/${route}` === CONSENT) return { url: start }
   if (!isRoute(route)) {
     console.error(`[App] no screen at "${address.pathname}", starting as usual`)
-    return base
+    return { url: start }
   }
-  return address.pathname + address.search
+  if (start === CONSENT) return { url: start }
+  const url = address.pathname + address.search
+  if (`/${route}` === SIGN_IN) return { url }
+  if (SIGN_IN_FAMILY.has(route)) return { url, under: SIGN_IN }
+  if (AGREEMENTS.has(route)) return { url, under: start }
+  if (start === SIGN_IN) return { url: start }
+  return { url, under: HOME }
 }
 
 async function downloadAndInstall(url: unknown): Promise<void> {
-  showLoading({ title: '下载中', mask: true })
+  // The app's own indicator: no screen's closing takes it away.
+  showLoading({ title: '下载中', mask: true }, null)
   try {
     // Loaded only when a user agrees to an update; without a connection the code may not come.
     const [{ downloadFile }, { installPackage, isTrustedPackageUrl }] = await Promise.all([
@@ -57,7 +81,7 @@ async function downloadAndInstall(url: unknown): Promise<void> {
   } catch (err) {
     console.warn('[App] the download could not start', err)
   } finally {
-    hideLoading()
+    hideLoading(null)
   }
   defToast({ title: '下载失败' })
 }
@@ -78,7 +102,8 @@ export async function checkForUpdate(): Promise<void> {
     const offer = res.data
     if (offer.version === APP_VERSION) return
     console.log('[App] offering version', offer.version)
-    const answer = await showModal({ title: 'app更新', content: typeof offer.content === 'string' ? offer.content : '' })
+    // The app's question, not the screen's on top: it stays when that screen closes.
+    const answer = await showModal({ title: 'app更新', content: typeof offer.content === 'string' ? offer.content : '' }, null)
     if (answer.confirm) await downloadAndInstall(offer.url)
     else sendToBackground()
   } finally {

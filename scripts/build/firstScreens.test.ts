@@ -49,14 +49,14 @@ describe('the page script that fetches the first screen with the entry', () => {
     ['consent written as plain text', { xy: 'yes', token: 'raw-token' }, false],
     ['storage that cannot be read', { xy: '1', token: '"t1"' }, true],
   ]
-  const paths = ['/', '/pages/index/index', '/pages/index/index/', '/pages/person/person']
+  const paths = ['/', '/pages/index/index', '/pages/index/index/', '/pages/person/person', '/pages/register/register']
 
   it.each(states.flatMap(([name, raw, broken]) => paths.map((path) => [name, path, raw, broken] as const)))(
     '%s at %s: preloads the screen the launch opens, or nothing',
     (_name, path, raw, broken) => {
       useStorageBackend(backend(raw, broken))
       setActivePinia(createPinia())
-      const opens = launchTarget(useAppStore().token, { pathname: path, search: '' })
+      const opens = launchTarget(useAppStore().token, { pathname: path, search: '' }).url
       const links = runScript(backend(raw, broken), path)
       const screen = (Object.keys(ROUTE) as FirstScreen[]).find((s) => ROUTE[s] === opens)
       if (screen) {

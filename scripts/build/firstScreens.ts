@@ -34,8 +34,12 @@ export function firstScreenScript(files: FirstScreenFiles): string {
     const token = read('token')
     const path = location.pathname.replace(/^\/+|\/+$/g, '')
     let screen: FirstScreen | null = null
+    const session = typeof token === 'string' && token !== ''
+    // Without a session every address but the ones sign-in leads to (and the agreements) opens sign-in.
+    const open = /^pages\/(register\/register|forgetpassword\/forgetpassword|person\/xy|person\/zc)$/.test(path)
     if (consent === '' || consent === 0 || consent === null) screen = 'consent'
-    else if (path === '' || path === 'pages/index/index') screen = typeof token === 'string' && token !== '' ? 'home' : 'signIn'
+    else if (!session && !open) screen = 'signIn'
+    else if (path === '' || path === 'pages/index/index') screen = 'home'
     if (!screen) return
     for (const href of map[screen]) {
       const link = document.createElement('link')

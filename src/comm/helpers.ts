@@ -1,6 +1,6 @@
 import { hideLoading, showLoading, showToast, type ToastIcon, type ToastPosition } from '@/platform/feedback'
 import type { PositionRecord } from '@/platform/position'
-import { activePage, forPage } from '@/platform/stack'
+import { activePage, forPage, pageGone } from '@/platform/stack'
 import { getStorageSync, setStorage as writeStorage } from '@/platform/storage'
 
 export type { PositionRecord }
@@ -78,19 +78,21 @@ export function getTime(value: unknown): string {
  */
 export function getLocation(): Promise<PositionRecord> {
   const page = activePage()
-  showLoading({ title: '定位中', mask: true })
+  if (pageGone(page)) return new Promise(() => {})
+  const owner = page ?? null
+  showLoading({ title: '定位中', mask: true }, owner)
   const pending = new Promise<PositionRecord>((resolve) => {
     // The position service and the map vendor's client load with the first position asked for.
     import('@/platform/position')
       .then(({ getCurrentPosition }) => getCurrentPosition())
       .then((record) => {
-        hideLoading()
+        hideLoading(owner)
         resolve(record)
       })
       .catch((err: unknown) => {
         console.warn('[comm/helpers] no position', err instanceof Error ? err.message : err)
         defToast({ title: '定位失败' })
-        hideLoading()
+        hideLoading(owner)
       })
   })
   return forPage(pending, page)

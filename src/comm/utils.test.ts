@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import type { Envelope } from '@/api/envelope'
-import { loadingState, toastState } from '@/platform/feedback'
+import { loadingState, modalState, showModal, toastState } from '@/platform/feedback'
 import { useFetch } from '@/platform/http'
 import { installStack, navigateBack, navigateTo, reLaunch } from '@/platform/stack'
 import { fakeServer, memoryStorage, okReply, resetFeedback, stackRoutes, stubPages, type SeenRequest } from '@/test/harness'
+import { defToast } from './helpers'
 import { $http, NOT_AN_ENVELOPE_MSG, type HttpOptions } from './utils'
 
 const BASE = 'https://api.morvane.test'
@@ -216,26 +217,57 @@ describe('$http', () => {
     stop()
   })
 
-  it('a reply for a screen that closed meanwhile runs no continuation, yet the indicator goes', async () => {
+  it('a reply for a screen that closed meanwhile still shows its toast; what else its code asks for is refused', async () => {
     memoryStorage()
     let answer!: () => void
-    fakeServer({ '/slow': () => new Promise((resolve) => (answer = () => resolve(okReply({ rows: [] })))) })
+    const server = fakeServer({
+      '/slow': () => new Promise((resolve) => (answer = () => resolve(okReply({ rows: [] })))),
+      '/next': () => okReply(null),
+    })
+    const questions: unknown[] = []
+    void $http({ url: '/slow' }).then(() => {
+      defToast({ title: '发布成功' })
+      void navigateTo(`/${LOGIN}`)
+      void $http({ url: '/next' })
+      void showModal({ content: '?' }).then((a) => questions.push(a))
+    })
+    await settle()
+    expect(loadingState.visible).toBe(true)
+    navigateBack()
+    // The indicator went with its screen, though the request goes on.
+    expect([stackRoutes(), loadingState.visible]).toEqual([[HOME], false])
+    answer()
+    await settle()
+    expect(toastState).toMatchObject({ visible: true, title: '发布成功' })
+    expect(stackRoutes()).toEqual([HOME])
+    expect(server.seen.map((r) => r.path)).toEqual(['/slow'])
+    expect([modalState.queue.length, questions]).toEqual([0, []])
+
+    // The screen below, still open, gets its replies and its indicator stays its own.
     const got: unknown[] = []
     void $http({ url: '/slow' }).then((r) => got.push(r))
     await settle()
-    navigateBack()
-    expect(stackRoutes()).toEqual([HOME])
+    expect(loadingState.visible).toBe(true)
     answer()
     await settle()
-    expect(got).toEqual([])
-    expect(loadingState.visible).toBe(false)
+    expect([got, loadingState.visible]).toEqual([[okReply({ rows: [] })], false])
+  })
 
-    // The screen below, still open, gets its replies.
-    void $http({ url: '/slow' }).then((r) => got.push(r))
+  it('a request of a closed screen that ends late leaves the indicator of the screen now on top', async () => {
+    memoryStorage()
+    const answers: (() => void)[] = []
+    fakeServer({ '/slow': () => new Promise((resolve) => answers.push(() => resolve(okReply(null)))) })
+    void $http({ url: '/slow' })
     await settle()
-    answer()
+    navigateBack()
+    void $http({ url: '/slow' })
     await settle()
-    expect(got).toEqual([okReply({ rows: [] })])
+    answers[0]!()
+    await settle()
+    expect(loadingState.visible).toBe(true)
+    answers[1]!()
+    await settle()
+    expect(loadingState.visible).toBe(false)
   })
 
   it('logs the reply without any token, and hands the caller the token untouched', async () => {

@@ -1,7 +1,8 @@
 import { codeKind, type Envelope } from '@/api/envelope'
 import { hideLoading, showLoading } from '@/platform/feedback'
 import { request, type Fields } from '@/platform/http'
-import { activePage, forPage, reLaunch } from '@/platform/stack'
+import type { LayerOwner } from '@/platform/feedback'
+import { activePage, forPage, pageGone, reLaunch } from '@/platform/stack'
 import { defToast, getStorage } from './helpers'
 import { redact } from './redact'
 import { apiBase } from './settings'
@@ -50,11 +51,12 @@ export function watchFailures<T>(ask: () => T, onFailure: () => void): T {
 }
 
 /**
- * One exchange with the API server: the loading indicator while it runs, every failure told to
- * the user here. It resolves with the envelope on success and with null on failure.
+ * One exchange with the API server: the loading indicator while it runs (it belongs to `owner`
+ * and goes when that page closes), every failure told to the user here. It resolves with the
+ * envelope on success and with null on failure.
  */
-function exchange<T>(options: HttpOptions): Promise<Envelope<T> | null> {
-  showLoading({ title: '加载中', mask: true })
+function exchange<T>(options: HttpOptions, owner: LayerOwner): Promise<Envelope<T> | null> {
+  showLoading({ title: '加载中', mask: true }, owner)
   return request({
     url: apiBase() + (options.url ?? ''),
     method: options.methods || 'GET',
@@ -88,25 +90,30 @@ function exchange<T>(options: HttpOptions): Promise<Envelope<T> | null> {
       defToast({ title: '网络不给力' })
       return null
     })
-    .finally(hideLoading)
+    .finally(() => hideLoading(owner))
 }
 
 /**
  * The one gate to the API server. It shows the loading indicator, tells the user of every failure
- * itself and settles only on success, so callers have no failure branch. A reply for a screen that
- * has closed in the meantime is dropped.
+ * itself and settles only on success, so callers have no failure branch. A reply still reaches a
+ * screen that has closed in the meantime, so the user hears how a request they made ended (its
+ * toast shows on whatever screen is on top); what else that screen's code asks for then is refused.
  */
 export function $http<T = unknown>(options: HttpOptions): Promise<Envelope<T>> {
   const page = activePage()
+  if (pageGone(page)) {
+    console.warn('[comm/utils] not sent, its screen has closed:', options.url)
+    return new Promise(() => {})
+  }
   const onFailure = failureWatcher
-  const pending = exchange<T>(options).then(
+  const pending = exchange<T>(options, page ?? null).then(
     (body) =>
       new Promise<Envelope<T>>((resolve) => {
         if (body) resolve(body)
         else if (page === undefined || page.alive) onFailure?.()
       }),
   )
-  return forPage(pending, page)
+  return forPage(pending, page, 'deliver')
 }
 
 /**
@@ -114,5 +121,5 @@ export function $http<T = unknown>(options: HttpOptions): Promise<Envelope<T>> {
  * arrives whichever screen is on top by then; null after a failure the user has been told of.
  */
 export function $httpForApp<T = unknown>(options: HttpOptions): Promise<Envelope<T> | null> {
-  return exchange<T>(options)
+  return exchange<T>(options, null)
 }

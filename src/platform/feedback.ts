@@ -46,16 +46,43 @@ export function hideToast(): void {
   toastState.visible = false
 }
 
-export const loadingState = reactive({ visible: false, title: '', mask: true })
+/**
+ * Who a layer belongs to: the page that opened it (its context, as the stack hands it over), or
+ * null for the app's own (the update question, the package download). A page's layers go with it.
+ */
+export type LayerOwner = object | null
 
-export function showLoading(options: { title: string; mask?: boolean }): void {
+let ownerNow: () => LayerOwner = () => null
+let ownerGone: (owner: LayerOwner) => boolean = () => false
+
+/**
+ * The stack names the page whose code is running, so a layer opened without an owner gets that
+ * one, and says whether a page has closed: a closed page opens no layer.
+ */
+export function useLayerOwner(current: () => LayerOwner, gone: (owner: LayerOwner) => boolean): void {
+  ownerNow = current
+  ownerGone = gone
+}
+
+export const loadingState = reactive({ visible: false, title: '', mask: true })
+let loadingOwner: LayerOwner = null
+
+export function showLoading(options: { title: string; mask?: boolean }, owner: LayerOwner = ownerNow()): void {
+  if (ownerGone(owner)) return
   loadingState.title = options.title
   loadingState.mask = options.mask ?? true
   loadingState.visible = true
+  loadingOwner = owner
 }
 
-export function hideLoading(): void {
+/**
+ * Hides the indicator. A caller that names the owner it showed it for hides only that one: by the
+ * time its request ends, the indicator may be up for another page.
+ */
+export function hideLoading(owner?: LayerOwner): void {
+  if (owner !== undefined && owner !== loadingOwner) return
   loadingState.visible = false
+  loadingOwner = null
 }
 
 const holders = reactive({ count: 0 })
@@ -97,12 +124,18 @@ export interface OpenModal extends Required<ModalOptions> {
 
 export const modalState = reactive({ queue: [] as OpenModal[] })
 let modalSeq = 0
+// Kept beside the queue rather than in it: the reactive queue would hand back a proxy of the page.
+const modalOwners = new Map<number, LayerOwner>()
 
 /** Questions queue up: a second one shows once the first is answered. */
-export function showModal(options: ModalOptions): Promise<ModalResult> {
+export function showModal(options: ModalOptions, owner: LayerOwner = ownerNow()): Promise<ModalResult> {
   return new Promise((resolve) => {
+    // Never answered: what would follow the answer belongs to a screen that is gone.
+    if (ownerGone(owner)) return
+    const id = ++modalSeq
+    modalOwners.set(id, owner)
     modalState.queue.push({
-      id: ++modalSeq,
+      id,
       title: options.title ?? '',
       content: options.content ?? '',
       showCancel: options.showCancel ?? true,
@@ -115,10 +148,24 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
 
 export function answerModal(confirm: boolean): void {
   const current = modalState.queue.shift()
-  current?.settle({ confirm, cancel: !confirm })
+  if (!current) return
+  modalOwners.delete(current.id)
+  current.settle({ confirm, cancel: !confirm })
 }
 
 /** Every waiting question counts as declined: for when none of them can be shown. */
 export function declineAllModals(): void {
   while (modalState.queue.length > 0) answerModal(false)
+}
+
+/**
+ * The page has closed: its questions and its indicator go with it, unanswered, so what would have
+ * followed an answer never runs. Toasts are the app's and stay.
+ */
+export function dismissLayersOf(owner: object): void {
+  if (loadingOwner === owner) hideLoading()
+  const kept = modalState.queue.filter((m) => modalOwners.get(m.id) !== owner)
+  if (kept.length === modalState.queue.length) return
+  for (const m of modalState.queue) if (!kept.includes(m)) modalOwners.delete(m.id)
+  modalState.queue.splice(0, modalState.queue.length, ...kept)
 }

@@ -4,7 +4,7 @@ import { PROVIDER_CONFIRM_PATH, readOrderString, type PayProvider } from '@/api/
 import { platformConfig } from './config'
 import PaymentSheet from './controls/PaymentSheet.vue'
 import { request } from './http'
-import { activePage } from './stack'
+import { activePage, pageGone } from './stack'
 
 export type { PayProvider }
 export type PaymentOutcome = 'success' | 'fail'
@@ -29,6 +29,8 @@ export function usePaymentRunner(next: PaymentRunner | null): void {
  */
 export function requestPayment(provider: PayProvider, orderString: string): Promise<PaymentOutcome> {
   const page = activePage()
+  // Asked by a screen that has gone (a late reply): no sheet opens over another screen.
+  if (pageGone(page)) return new Promise(() => {})
   const controller = new AbortController()
   const off = page?.on('unload', () => controller.abort())
   const run = runner ?? ((p: PayProvider, o: string, signal: AbortSignal) => devSheetPayment(p, o, { signal }))

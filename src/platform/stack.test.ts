@@ -2,11 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, onMounted, ref, type Component } from 'vue'
 import { flushPromises, resetFeedback, stackRoutes } from '@/test/harness'
-import { loadingState, showLoading, toastState } from './feedback'
+import { loadingState, modalState, showLoading, showModal, toastState } from './feedback'
 import StackOutlet from './controls/StackOutlet.vue'
 import {
+  activePage,
   BURST_MS,
   buildUrl,
+  canGoBack,
+  forPage,
   getCurrentPages,
   handlePopState,
   installStack,
@@ -16,6 +19,7 @@ import {
   onLoad,
   onShow,
   onUnload,
+  pageGone,
   parseUrl,
   redirectTo,
   reLaunch,
@@ -188,6 +192,109 @@ describe('moves on the stack', () => {
     expect(error).toHaveBeenCalledWith(expect.stringContaining('pages/nowhere/nowhere'))
     expect(stackRoutes()).toEqual([A, B])
     expect(JSON.stringify(history.entries)).toBe(entries)
+  })
+})
+
+describe('a launch at a screen a user does not start from', () => {
+  it('keeps a way back: back from its bottom, in the title bar or the browser, opens that screen alone', async () => {
+    expect(await reLaunch(`/${B}?x=1`, { under: `/${A}` })).toBe(true)
+    expect([stackRoutes(), canGoBack(0), history.entries.map((e) => e.url)]).toEqual([[B], true, [`/${A}`, `/${B}?x=1`]])
+    await navigateTo(`/${C}`)
+    navigateBack()
+    expect(stackRoutes()).toEqual([B])
+    // The title bar's back at the bottom goes through the browser's history, like every back.
+    expect(navigateBack()).toBe(true)
+    await flushPromises()
+    expect([stackRoutes(), history.url, canGoBack(0)]).toEqual([[A], `/${A}`, false])
+    // The screens left behind are forward history of a replaced stack.
+    history.go(1)
+    expect([stackRoutes(), history.url]).toEqual([[A], `/${A}`])
+    expect(navigateBack()).toBe(false)
+  })
+
+  it('without a browser history, back from the bottom still opens the way back; a launch without one has none', async () => {
+    installStack(defs, { history: null })
+    await reLaunch(`/${B}`, { under: `/${A}` })
+    expect(navigateBack()).toBe(true)
+    await flushPromises()
+    expect(stackRoutes()).toEqual([A])
+    await reLaunch(`/${C}`, { under: '/pages/nowhere/nowhere' })
+    expect([canGoBack(0), navigateBack()]).toEqual([false, false])
+  })
+
+  it('a way back whose screen cannot be loaded leaves the user where they were, to try again', async () => {
+    resetFeedback()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const held = heldLoad(screen(A))
+    installStack([{ path: A, load: held.load, style: {} }, { path: B, load: async () => screen(B), style: {} }], { history })
+    await reLaunch(`/${B}`, { under: `/${A}` })
+    navigateBack()
+    held.waiting[0]!.reject(new Error('Failed to fetch dynamically imported module'))
+    await flushPromises()
+    expect([stackRoutes(), history.url, canGoBack(0), toastState.title]).toEqual([[B], `/${B}`, true, '网络不给力'])
+    navigateBack()
+    held.waiting[1]!.resolve()
+    await flushPromises()
+    expect(stackRoutes()).toEqual([A])
+  })
+})
+
+describe('the work of a screen', () => {
+  beforeEach(() => resetFeedback())
+
+  it('runs as its own in its hooks and in what its results bring, also when another screen is on top', async () => {
+    await reLaunch(`/${A}`)
+    const a = topPage()!.ctx
+    let seen: unknown
+    const reply = Promise.resolve('r')
+    const delivered = forPage(reply, a, 'deliver')
+    await navigateTo(`/${B}`)
+    await delivered.then(() => (seen = activePage()))
+    expect(seen).toBe(a)
+    a.on('show', () => (seen = activePage()))
+    a.fire('show')
+    expect(seen).toBe(a)
+    expect(activePage()).toBe(topPage()!.ctx)
+  })
+
+  it('once it has closed: a result delivered to it still runs, but the moves and layers it asks for are refused', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await reLaunch(`/${A}`)
+    await navigateTo(`/${B}`)
+    const b = topPage()!.ctx
+    let answer!: (v: string) => void
+    const reply = new Promise<string>((resolve) => (answer = resolve))
+    const kept = forPage(reply, b)
+    const delivered = forPage(reply, b, 'deliver')
+    const asked: unknown[] = []
+    void kept.then(() => asked.push('dropped result ran'))
+    const done = delivered.then(() => {
+      asked.push(navigateBack(), pageGone())
+      showLoading({ title: '加载中' })
+      void showModal({ content: '?' })
+      return Promise.all([navigateTo(`/${D}`), reLaunch(`/${D}`)])
+    })
+    // A question and the indicator it had open go with it.
+    showLoading({ title: '加载中' }, b)
+    void showModal({ content: 'open' }, b)
+    await redirectTo(`/${C}`)
+    expect([stackRoutes(), loadingState.visible, modalState.queue.length]).toEqual([[A, C], false, 0])
+    answer('r')
+    expect(await done).toEqual([false, false])
+    expect([asked, stackRoutes(), loadingState.visible, modalState.queue.length]).toEqual([[false, true], [A, C], false, 0])
+  })
+
+  it('a push asked while its screen loads is dropped when the screen that asked closes first', async () => {
+    const held = heldLoad(screen(C))
+    installStack([...defs.filter((d) => d.path !== C), { path: C, load: held.load, style: {} }], { history })
+    await reLaunch(`/${A}`)
+    await navigateTo(`/${B}`)
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const pushed = navigateTo(`/${C}`)
+    navigateBack()
+    held.waiting[0]!.resolve()
+    expect(await pushed).toBe(false)
+    expect(stackRoutes()).toEqual([A])
   })
 })
 

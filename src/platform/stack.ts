@@ -1,5 +1,5 @@
 import { inject, markRaw, ref, shallowReactive, type Component, type InjectionKey, type Ref } from 'vue'
-import { showToast } from './feedback'
+import { dismissLayersOf, showToast, useLayerOwner } from './feedback'
 
 /**
  * The screen stack. Every screen on it stays alive with its state and only the top one shows.
@@ -40,6 +40,24 @@ export type Query = Record<string, string>
 
 type Hook = (arg?: unknown) => void
 type HookName = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'pullDownRefresh'
+
+/**
+ * The page whose code runs now, when the stack knows it: one of its hooks, or a reply delivered to
+ * it. Outside those (a tap, a timer) the page on top is the one at work.
+ */
+let working: PageContext | undefined
+
+function within<A, R>(page: PageContext | undefined, fn: (arg: A) => R): (arg: A) => R {
+  return (arg: A) => {
+    const outer = working
+    working = page
+    try {
+      return fn(arg)
+    } finally {
+      working = outer
+    }
+  }
+}
 
 export class PageContext {
   readonly hooks = new Map<HookName, Hook[]>()
@@ -97,7 +115,7 @@ export class PageContext {
     if ((name === 'show' || name === 'hide') && !this.loaded) return
     for (const fn of this.hooks.get(name) ?? []) {
       try {
-        fn(arg)
+        within(this, fn)(arg)
       } catch (err) {
         console.error(`[stack] ${name} hook of ${this.route} failed`, err)
       }
@@ -134,6 +152,11 @@ let history: HistoryLike | null = null
 let epoch = Date.now()
 let seq = 0
 let ignorePops = 0
+/**
+ * The screen that back leads to from the bottom one, when the stack began at a screen a user does
+ * not start from (a reload, a shared address): it is drawn only when the user goes there.
+ */
+const wayBack = ref<string | null>(null)
 
 export function installStack(defs: PageDef[], options: { history?: HistoryLike | null } = {}): void {
   table.clear()
@@ -144,6 +167,8 @@ export function installStack(defs: PageDef[], options: { history?: HistoryLike |
   underWay.clear()
   lastMove = null
   landing = null
+  wayBack.value = null
+  working = undefined
 }
 
 export function getCurrentPages(): readonly StackEntry[] {
@@ -264,6 +289,7 @@ function retire(entries: StackEntry[]): void {
   for (const entry of entries) {
     entry.ctx.alive = false
     entry.ctx.cancelMove()
+    dismissLayersOf(entry.ctx)
     entry.ctx.fire('unload')
   }
 }
@@ -286,6 +312,12 @@ function burstKey(kind: MoveKind, url: string): string {
 }
 
 function move(kind: MoveKind, url: string, place: (entry: StackEntry) => void): Promise<boolean> {
+  // A move asked by a page that has closed (its reply came late) would act on another screen.
+  const asker = activePage()
+  if (pageGone(asker)) {
+    console.warn(`[stack] dropped "${url}": the screen that asked for it has closed`)
+    return Promise.resolve(false)
+  }
   const key = burstKey(kind, url)
   const pending = underWay.get(key)
   if (pending) return pending
@@ -294,6 +326,11 @@ function move(kind: MoveKind, url: string, place: (entry: StackEntry) => void): 
   }
   const land = (entry: StackEntry | null): boolean => {
     if (!entry) return false
+    // Only a whole new stack still makes sense once its asker has gone (an ended session's sign-in).
+    if (kind !== 'relaunch' && pageGone(asker)) {
+      console.warn(`[stack] dropped "${url}": the screen that asked for it closed while it loaded`)
+      return false
+    }
     place(entry)
     lastMove = { key, at: Date.now(), entry }
     return true
@@ -330,14 +367,46 @@ export function redirectTo(url: string): Promise<boolean> {
   })
 }
 
-/** Replaces the whole stack with one screen. */
-export function reLaunch(url: string): Promise<boolean> {
+/** Whether the screen at this depth has a way back: a screen below it, or the way back of a launch. */
+export function canGoBack(depth: number): boolean {
+  return depth > 0 || wayBack.value !== null
+}
+
+/** The history entry of the way back lies just below the bottom screen's. */
+const WAY_BACK_DEPTH = -1
+
+/**
+ * Replaces the whole stack with one screen. With `under`, back from it (the title bar's or the
+ * browser's) leads to that screen, as if the user had come from there.
+ */
+export function reLaunch(url: string, options: { under?: string } = {}): Promise<boolean> {
+  const under = options.under && isRoute(parseUrl(options.under).route) ? addressOf(options.under) : null
   return move('relaunch', url, (entry) => {
     const gone = stack.splice(0, stack.length, entry)
     retire(gone)
     // Entries of the replaced stack stay in the browser's history; a new epoch marks them stale.
     epoch = Date.now() + Math.random()
-    history?.replaceState(stateFor(0), '', entry.url)
+    wayBack.value = under
+    if (under) {
+      history?.replaceState(stateFor(WAY_BACK_DEPTH), '', under)
+      history?.pushState(stateFor(0), '', entry.url)
+    } else {
+      history?.replaceState(stateFor(0), '', entry.url)
+    }
+  })
+}
+
+/** Back from the bottom screen of a launch: the screen of its way back replaces the stack. */
+function takeWayBack(): void {
+  const target = wayBack.value
+  const bottom = stack[0]
+  if (!target || !bottom) return
+  wayBack.value = null
+  void reLaunch(target).then((opened) => {
+    if (opened || stack[0] !== bottom) return
+    // It could not be drawn (its code did not come): the user stays, and back can be tried again.
+    wayBack.value = target
+    history?.pushState(stateFor(stack.length - 1), '', topPage()!.url)
   })
 }
 
@@ -350,7 +419,13 @@ function popTo(depth: number): void {
 
 /** Closes the top screen, as the back gesture does; the bottom screen is never closed by the app. */
 export function navigateBack(): boolean {
-  if (stack.length <= 1) return false
+  if (pageGone()) return false
+  if (stack.length <= 1) {
+    if (wayBack.value === null) return false
+    if (history) history.back()
+    else takeWayBack()
+    return true
+  }
   if (history) {
     history.back()
   } else {
@@ -373,7 +448,9 @@ export function handlePopState(state: unknown): void {
     history?.pushState(stateFor(stack.length - 1), '', top.url)
     return
   }
-  if (mark.depth < stack.length - 1) {
+  if (mark.depth === WAY_BACK_DEPTH) {
+    takeWayBack()
+  } else if (mark.depth < stack.length - 1) {
     popTo(mark.depth)
   } else if (mark.depth > stack.length - 1) {
     // Forward to a screen that has been closed: it no longer exists, so go back to the top one.
@@ -420,37 +497,74 @@ export function useTimedMove(): { pending: () => boolean; schedule: (ms: number,
   return { pending: () => page.movePending, schedule: (ms, go) => page.scheduleMove(ms, go) }
 }
 
-/** The page that a request or a position read belongs to: the one on top when it starts. */
+/**
+ * The page that a request, a position read or a layer belongs to: the page whose hook or reply is
+ * running, else the one on top (a tap reaches only that one).
+ */
 export function activePage(): PageContext | undefined {
-  return topPage()?.ctx
+  return working ?? topPage()?.ctx
+}
+
+useLayerOwner(
+  () => activePage() ?? null,
+  (owner) => owner instanceof PageContext && !owner.alive,
+)
+
+/**
+ * A result on its way to its page. What runs on it runs as that page's code, so a request, a move
+ * or a layer it asks for is judged by that page, also when another screen is on top by then. (An
+ * `await` on it loses that: screens take their results with `then`.)
+ */
+class PageResult<T> extends Promise<T> {
+  page: PageContext | undefined
+
+  override then<R1 = T, R2 = never>(
+    onFulfilled?: ((value: T) => R1 | PromiseLike<R1>) | null,
+    onRejected?: ((reason: unknown) => R2 | PromiseLike<R2>) | null,
+  ): Promise<R1 | R2> {
+    const page = this.page
+    const next = super.then(onFulfilled && within(page, onFulfilled), onRejected && within(page, onRejected)) as PageResult<R1 | R2>
+    next.page = page
+    return next
+  }
 }
 
 /**
- * A result for a page that has closed in the meantime must not reach it: the promise returned
- * stays pending once the page that was on top at the call is gone.
+ * Where a result meets its page. By default a result for a page that has closed in the meantime
+ * does not reach it: the promise returned stays pending. With `afterClose` 'deliver' (a request's
+ * reply, whose outcome the user should hear of) it still arrives; a closed page's code then shows
+ * its toast, while every move, request, layer or payment it asks for is refused.
  */
-export function forPage<T>(pending: Promise<T>, page: PageContext | undefined = activePage()): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
+export function forPage<T>(pending: Promise<T>, page: PageContext | undefined = activePage(), afterClose: 'drop' | 'deliver' = 'drop'): Promise<T> {
+  const reaches = () => !page || page.alive || afterClose === 'deliver'
+  const result = new PageResult<T>((resolve, reject) => {
     pending.then(
       (value) => {
-        if (!page || page.alive) resolve(value)
+        if (reaches()) resolve(value)
       },
       (err: unknown) => {
-        if (!page || page.alive) reject(err)
+        if (reaches()) reject(err)
       },
     )
   })
+  result.page = page
+  return result
+}
+
+/** The page at work has closed: what it asks for now would land on another screen. */
+export function pageGone(page: PageContext | undefined = activePage()): boolean {
+  return page !== undefined && !page.alive
 }
 
 export function startPullDownRefresh(): void {
-  const ctx = topPage()?.ctx
+  const ctx = activePage()
   if (!ctx || !ctx.alive) return
   ctx.refreshing.value = true
   ctx.fire('pullDownRefresh')
 }
 
-/** Stops the refresh of the screen on top, or of the screen given (its timer may fire after a push). */
-export function stopPullDownRefresh(page: PageContext | undefined = topPage()?.ctx): void {
+/** Stops the refresh of the screen at work, or of the screen given (its timer may fire after a push). */
+export function stopPullDownRefresh(page: PageContext | undefined = activePage()): void {
   if (page) page.refreshing.value = false
 }
 

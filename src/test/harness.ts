@@ -2,7 +2,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, markRaw, type Component } from 'vue'
 import type { Envelope } from '@/api/envelope'
-import { hideToast, loadingState, modalState, toastState } from '@/platform/feedback'
+import { hideLoading, hideToast, modalState, toastState } from '@/platform/feedback'
 import { useFetch } from '@/platform/http'
 import { getCurrentPages, installStack, PAGE_CONTEXT, pageDrawn, type PageDef, type StackEntry, PageContext } from '@/platform/stack'
 import { useStorageBackend } from '@/platform/storage'
@@ -84,7 +84,7 @@ export function stubPages(routes: string[]): PageDef[] {
 
 export function resetFeedback(): void {
   hideToast()
-  loadingState.visible = false
+  hideLoading()
   modalState.queue.splice(0)
   toastState.title = ''
 }

@@ -3,4 +3,8 @@
 import 'vant/es/picker/style/index'
 import 'vant/es/time-picker/style/index'
 
-export { Picker, TimePicker } from 'vant'
+import { Picker as VantPicker, TimePicker as VantTimePicker } from 'vant'
+import { namedPicker } from '@/platform/controls/namedPicker'
+
+export const Picker = namedPicker(VantPicker)
+export const TimePicker = namedPicker(VantTimePicker, ['时', '分'])

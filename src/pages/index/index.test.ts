@@ -36,7 +36,8 @@ describe('home screen', () => {
     const dialog = wrapper.find('[role="dialog"]')
     expect(dialog.exists()).toBe(opens)
     if (opens) {
-      expect(dialog.attributes('aria-label')).toBe('发现新版本')
+      const named = dialog.attributes('aria-labelledby')!.split(' ').map((id) => document.getElementById(id)?.textContent)
+      expect(named).toEqual(['发现新版本', '新版更新内容'])
       expect(dialog.get('.notes').text()).toBe('1. 新流程\n2. 修复')
       expect(dialog.text()).toContain('马上升级')
     }
