@@ -12,8 +12,8 @@ import { ensureColumn, tx, type Db } from '../db'
 import { fail, ok } from '../envelope'
 import { places } from '../data/places'
 import { DEMO_MOBILE, userIdOfMobile } from './accounts'
-import { distanceKm, driverQueue, intField, type Point } from './cars'
-import { newOrderNo } from './travelOrders'
+import { withOrderNo } from '../orderNo'
+import { distanceKm, intField, type Point } from './cars'
 
 /**
  * Ride-along trips that seeded drivers publish, and the seats passengers book on them. A booking
@@ -152,7 +152,7 @@ function seedDemoOrders(db: Db, now: number): void {
     const paid = [HITCH_STATUS.paid, HITCH_STATUS.completed, HITCH_STATUS.invoiced, HITCH_STATUS.refunded].includes(status as 4)
       ? createdAt + 2 * HOUR
       : null
-    insert.run(newOrderNo('SF', createdAt), userId, trip.id, status, trip.price_cents, createdAt, accepted, paid)
+    withOrderNo('SF', createdAt, (orderNo) => insert.run(orderNo, userId, trip.id, status, trip.price_cents, createdAt, accepted, paid))
   })
 }
 
@@ -282,11 +282,11 @@ function testOrder(db: Db, userId: number, status: number, now = Date.now()): { 
     .get(DRIVER_SEATS, userId, needsSeat, now, ahead) as { id: number; price_cents: number; start_time: number } | undefined
   if (!trip) return null
   const createdAt = Math.min(now, trip.start_time) - HOUR
-  const orderNo = newOrderNo('SF', createdAt)
-  const result = db
-    .prepare('INSERT INTO hitch_orders (order_no, user_id, trip_id, status, price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(orderNo, userId, trip.id, status, trip.price_cents, createdAt)
-  return { orderId: Number(result.lastInsertRowid), orderNo, price: trip.price_cents / 100 }
+  const insert = db.prepare('INSERT INTO hitch_orders (order_no, user_id, trip_id, status, price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  return withOrderNo('SF', createdAt, (orderNo) => {
+    const result = insert.run(orderNo, userId, trip.id, status, trip.price_cents, createdAt)
+    return { orderId: Number(result.lastInsertRowid), orderNo, price: trip.price_cents / 100 }
+  })
 }
 
 export const hitchhiking: ServerModule = {
@@ -306,11 +306,11 @@ export const hitchhiking: ServerModule = {
     // publish a new round, so the list is never empty for someone trying the app.
     const upcoming = db.prepare('SELECT COUNT(*) AS n FROM hitch_trips WHERE start_time > ?').get(Date.now()) as { n: number }
     if (upcoming.n === 0) seedTrips(db, Date.now(), true)
-    const drivers = driverQueue(app, db)
+    const driverAnswers = (id: number, due: number) => ctx.work.at(due, `driver answers reservation ${id}`, () => answerReservation(db, id))
     const waiting = db
       .prepare('SELECT id, driver_due_at AS due FROM hitch_orders WHERE status = ? AND driver_due_at IS NOT NULL')
       .all(HITCH_STATUS.reserved) as { id: number; due: number }[]
-    for (const r of waiting) drivers.at(r.due, () => answerReservation(db, r.id))
+    for (const r of waiting) driverAnswers(r.id, r.due)
 
     app.get('/user/hitchhiking/list', async (request) => {
       const f = fields(request)
@@ -352,27 +352,27 @@ export const hitchhiking: ServerModule = {
       if (!trip) return fail('该行程不存在')
       const now = Date.now()
       if (trip.start_time <= now) return fail('该行程已出发')
-      const orderNo = newOrderNo('SF', now)
       const due = now + ctx.settings.driverDelayMs
       // Counting the seats and booking one is a single step, so bookings arriving together cannot
       // share the last seat; the unique key on (user, trip) holds also when two taps arrive at once.
       const booked = db
-        .transaction((): number | string => {
+        .transaction((): { orderId: number; orderNo: string } | string => {
           const mine = db.prepare('SELECT 1 FROM hitch_orders WHERE user_id = ? AND trip_id = ?').get(request.userId, trip.id)
           if (mine) return '您已预约过该行程'
           if (bookingsOf(db, trip.id, HOLDS_SEAT) >= seatsOffered(db, trip.id)) return '该行程座位已满'
-          const result = db
-            .prepare(
-              `INSERT INTO hitch_orders (order_no, user_id, trip_id, status, price_cents, created_at, driver_due_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(orderNo, request.userId, trip.id, HITCH_STATUS.reserved, trip.price_cents, now, due)
-          return Number(result.lastInsertRowid)
+          const insert = db.prepare(
+            `INSERT INTO hitch_orders (order_no, user_id, trip_id, status, price_cents, created_at, driver_due_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          )
+          return withOrderNo('SF', now, (orderNo) => {
+            const result = insert.run(orderNo, request.userId, trip.id, HITCH_STATUS.reserved, trip.price_cents, now, due)
+            return { orderId: Number(result.lastInsertRowid), orderNo }
+          })
         })
         .immediate()
       if (typeof booked === 'string') return fail(booked)
-      const orderId = booked
-      drivers.at(due, () => answerReservation(db, orderId))
+      const { orderId, orderNo } = booked
+      driverAnswers(orderId, due)
       const reply: HitchReserveReply = { orderId, orderNo }
       return ok(reply, '预约成功')
     })

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import {
   CHARTERED_STATUS,
   TRIP_REQUEST_FILTER,
@@ -15,7 +14,8 @@ import { ensureColumn, type Db } from '../db'
 import { fail, ok } from '../envelope'
 import { places } from '../data/places'
 import { DEMO_MOBILE, userIdOfMobile } from './accounts'
-import { driverFor, intField, numberField, pointField, priceFloorCents, readBudgetInput, driverQueue, type Checked, type Point } from './cars'
+import { withOrderNo } from '../orderNo'
+import { driverFor, intField, numberField, pointField, priceFloorCents, readBudgetInput, type Checked, type Point } from './cars'
 
 /**
  * Chartered-car trip requests and the orders they become. A published request waits with
@@ -57,11 +57,6 @@ CREATE TABLE IF NOT EXISTS travel_orders (
 );
 CREATE INDEX IF NOT EXISTS travel_orders_user ON travel_orders(user_id, created_at DESC);
 `
-
-
-export function newOrderNo(prefix: string, now = Date.now()): string {
-  return `${prefix}${now}${String(randomBytes(4).readUInt32BE(0) % 1_000_000).padStart(6, '0')}`
-}
 
 const CHINA_OFFSET_MS = 8 * 3600 * 1000
 const two = (n: number) => String(n).padStart(2, '0')
@@ -186,14 +181,15 @@ const INSERT = `INSERT INTO travel_orders (order_no, user_id, is_back, start_tim
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`
 
 function insertRequest(db: Db, userId: number, r: TripRequest, extra: { status: number | null; driverId: number | null; createdAt: number; takenAt: number | null; paidAt: number | null; driverDueAt?: number }): { id: number; orderNo: string } {
-  const orderNo = newOrderNo('BC', extra.createdAt)
-  const result = db.prepare(INSERT).run(
-    orderNo, userId, r.isBack, r.startTime, r.travelTime, r.travelType, r.startCity, r.startAddress, r.start.lat, r.start.lng,
-    r.endCity, r.endAddress, r.end?.lat ?? null, r.end?.lng ?? null, r.travelNumber, r.carTypeId, r.remark, r.childNum,
-    r.baggageKg, r.baggageSize, r.priceCents, extra.status, extra.driverId, extra.createdAt, extra.takenAt, extra.paidAt,
-    extra.driverDueAt ?? null,
-  )
-  return { id: Number(result.lastInsertRowid), orderNo }
+  return withOrderNo('BC', extra.createdAt, (orderNo) => {
+    const result = db.prepare(INSERT).run(
+      orderNo, userId, r.isBack, r.startTime, r.travelTime, r.travelType, r.startCity, r.startAddress, r.start.lat, r.start.lng,
+      r.endCity, r.endAddress, r.end?.lat ?? null, r.end?.lng ?? null, r.travelNumber, r.carTypeId, r.remark, r.childNum,
+      r.baggageKg, r.baggageSize, r.priceCents, extra.status, extra.driverId, extra.createdAt, extra.takenAt, extra.paidAt,
+      extra.driverDueAt ?? null,
+    )
+    return { id: Number(result.lastInsertRowid), orderNo }
+  })
 }
 
 /** A seeded driver takes a waiting request: it becomes an order awaiting payment. */
@@ -422,11 +418,11 @@ export const travelOrders: ServerModule = {
   },
   register(app, ctx) {
     const { db } = ctx
-    const drivers = driverQueue(app, db)
+    const driverTakes = (id: number, due: number) => ctx.work.at(due, `driver takes request ${id}`, () => takeRequest(db, id))
     const waiting = db
       .prepare('SELECT id, driver_due_at AS due FROM travel_orders WHERE status IS NULL AND driver_due_at IS NOT NULL')
       .all() as { id: number; due: number }[]
-    for (const r of waiting) drivers.at(r.due, () => takeRequest(db, r.id))
+    for (const r of waiting) driverTakes(r.id, r.due)
 
     app.post('/travelOrder/beforeOrder', async (request) => {
       const checked = readTripRequest(db, fields(request))
@@ -436,7 +432,7 @@ export const travelOrders: ServerModule = {
       const saved = insertRequest(db, request.userId, checked.value, {
         status: null, driverId: null, createdAt: now, takenAt: null, paidAt: null, driverDueAt: due,
       })
-      drivers.at(due, () => takeRequest(db, saved.id))
+      driverTakes(saved.id, due)
       const reply: BeforeOrderReply = saved
       return ok(reply, '发布成功')
     })
