@@ -30,6 +30,8 @@ CREATE TABLE IF NOT EXISTS drivers (
 `
 
 const MAX_DAYS = 30
+/** The driver keeps a seat of the car for themselves. */
+export const DRIVER_SEATS = 1
 /** Free travel has no route to measure; it is priced as a day of city driving on top of the rate. */
 const FREE_TRAVEL_KM_PER_DAY = 80
 

@@ -8,12 +8,12 @@ import {
   type HitchTrip,
 } from '../../src/api/hitchhiking'
 import { fields, pageOf, type ModuleContext, type ServerModule } from '../context'
-import { ensureColumn, tx, type Db } from '../db'
+import { ensureColumn, pageByKeys, tx, type Db } from '../db'
 import { fail, ok } from '../envelope'
 import { places } from '../data/places'
 import { DEMO_MOBILE, userIdOfMobile } from './accounts'
 import { withOrderNo } from '../orderNo'
-import { distanceKm, intField, type Point } from './cars'
+import { distanceKm, DRIVER_SEATS, intField, type Point } from './cars'
 
 /**
  * Ride-along trips that seeded drivers publish, and the seats passengers book on them. A booking
@@ -45,7 +45,9 @@ CREATE TABLE IF NOT EXISTS hitch_orders (
   UNIQUE (user_id, trip_id)
 );
 CREATE INDEX IF NOT EXISTS hitch_orders_trip ON hitch_orders(trip_id, status);
-CREATE INDEX IF NOT EXISTS hitch_orders_user ON hitch_orders(user_id, status, created_at DESC);
+DROP INDEX IF EXISTS hitch_orders_user;
+CREATE INDEX IF NOT EXISTS hitch_orders_by_user ON hitch_orders(user_id, status, created_at, id);
+CREATE INDEX IF NOT EXISTS hitch_trips_by_start ON hitch_trips(start_time, id, start_address, end_address);
 `
 
 const MAX_FILTER = 100
@@ -173,8 +175,6 @@ interface TripRow {
   seat: number
 }
 
-/** The driver keeps a seat of the car for themselves. */
-const DRIVER_SEATS = 1
 /** Bookings that have or may get a seat: waiting for the driver, accepted, paid, ridden. */
 const HOLDS_SEAT: number[] = [HITCH_STATUS.reserved, HITCH_STATUS.accepted, HITCH_STATUS.paid, HITCH_STATUS.completed, HITCH_STATUS.invoiced]
 /** Bookings the driver has given a seat. */
@@ -294,6 +294,7 @@ export const hitchhiking: ServerModule = {
   schema: SCHEMA,
   migrate(db) {
     ensureColumn(db, 'hitch_orders', 'driver_due_at', 'INTEGER')
+    db.exec('CREATE INDEX IF NOT EXISTS hitch_orders_waiting ON hitch_orders(status, driver_due_at)')
   },
   seed(ctx: ModuleContext) {
     const now = Date.now()
@@ -383,9 +384,13 @@ export const hitchhiking: ServerModule = {
       const status = intField(f.type)
       if (typeof page === 'string') return fail(page)
       if (status === null || status < HITCH_STATUS.reserved || status > HITCH_STATUS.refunded) return fail('订单状态不正确')
-      const rows = db
-        .prepare(`${ORDER_SELECT} WHERE o.user_id = ? AND o.status = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
-        .all(request.userId, status, page.pageSize, page.offset) as OrderRow[]
+      const rows = pageByKeys<OrderRow>(
+        db,
+        'SELECT id FROM hitch_orders WHERE user_id = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+        [request.userId, status],
+        page,
+        (ids) => `${ORDER_SELECT} WHERE o.id IN ${ids}`,
+      )
       const reply: HitchOrderListReply = { list: rows.map(listRow) }
       return ok(reply)
     })

@@ -28,7 +28,6 @@ CREATE TABLE IF NOT EXISTS uploads (
   removed_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS uploads_user ON uploads(user_id, created_at);
-CREATE INDEX IF NOT EXISTS uploads_kept ON uploads(created_at) WHERE removed_at IS NULL;
 `
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024
@@ -242,6 +241,7 @@ export const profile: ServerModule = {
   schema: SCHEMA,
   migrate(db) {
     ensureColumn(db, 'uploads', 'removed_at', 'INTEGER')
+    db.exec('CREATE INDEX IF NOT EXISTS uploads_kept ON uploads(created_at) WHERE removed_at IS NULL')
   },
   tidy(ctx, now) {
     tidyUploads(ctx.db, resolve(ctx.settings.uploadDir), now)
