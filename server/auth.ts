@@ -68,11 +68,6 @@ function release(): void {
   else running -= 1
 }
 
-/** For tests: hashes running and waiting now. */
-export function hashLoad(): { running: number; waiting: number } {
-  return { running, waiting: waiting.length }
-}
-
 async function derive(password: string, salt: Buffer, length: number): Promise<Buffer> {
   // The asynchronous form runs on libuv's pool, leaving the event loop free; the turns keep the
   // pool from filling up with hashes.

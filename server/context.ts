@@ -40,16 +40,22 @@ export interface ServerModule {
 
 export type Fields = Record<string, string>
 
-export const BAD_FIELD = '请求内容格式不正确'
-export const BAD_CHARACTER = '请求内容含有无效字符'
+const BAD_FIELD = '请求内容格式不正确'
+const BAD_CHARACTER = '请求内容含有无效字符'
 
-/** Control characters no field of the app holds; tab and line breaks are typed text. */
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
+/** A control character no field of the app holds; tab and line breaks are typed text. */
+function hasControl(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if ((c < 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) || c === 0x7f) return true
+  }
+  return false
+}
 
 function fieldText(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined
   if (typeof value === 'string') {
-    if (CONTROL.test(value)) throw new RequestRefused(BAD_CHARACTER)
+    if (hasControl(value)) throw new RequestRefused(BAD_CHARACTER)
     return value
   }
   if (typeof value === 'number' || typeof value === 'boolean') return String(value)
