@@ -4,16 +4,18 @@ import type { FastifyInstance } from 'fastify'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildServer, listeningOrigin } from '../app'
+import { buildServer, housekeeping, listeningOrigin } from '../app'
+import type { ModuleContext } from '../context'
 import type { Db } from '../db'
 import { testSettings } from '../settings'
-import { createUser, DEMO_MOBILE, demoPassword, FAILURE_WINDOW_MS, MAX_FAILURES, pendingCode, pruneAccounts } from './accounts'
+import { accounts, createUser, DEMO_MOBILE, demoPassword, FAILURE_WINDOW_MS, MAX_FAILURES, pendingCode, pruneAccounts } from './accounts'
 
 let app: FastifyInstance
 let db: Db
+let ctx: ModuleContext
 
 beforeEach(async () => {
-  ;({ app, db } = await buildServer(testSettings()))
+  ;({ app, db, ctx } = await buildServer(testSettings()))
 })
 
 afterEach(async () => {
@@ -156,7 +158,7 @@ describe('sign-in and sessions', () => {
     expect(rows()).toBe(2)
     pruneAccounts(db, Date.now() + FAILURE_WINDOW_MS - 1000)
     expect(rows()).toBe(2)
-    pruneAccounts(db, Date.now() + FAILURE_WINDOW_MS + 1000)
+    housekeeping(ctx, [accounts], Date.now() + FAILURE_WINDOW_MS + 1000)
     expect(rows()).toBe(0)
   })
 

@@ -203,6 +203,9 @@ export const accounts: ServerModule = {
     ensureColumn(db, 'sms_codes', 'failures', 'INTEGER NOT NULL DEFAULT 0')
     ensureColumn(db, 'login_failures', 'last_at', 'INTEGER NOT NULL DEFAULT 0')
   },
+  tidy(ctx, now) {
+    pruneAccounts(ctx.db, now)
+  },
   seed(ctx: ModuleContext) {
     insertUser(ctx.db, DEMO_MOBILE, hashPasswordSync(demoPassword()), { nickname: 'Morvane体验用户', balanceCents: 200000 })
   },
