@@ -165,7 +165,7 @@ describe('refusals before any route, over a real connection', () => {
     return new Promise((resolve, reject) => {
       const socket = connect(Number(port), '127.0.0.1')
       const got: Buffer[] = []
-      socket.on('data', (d) => got.push(d))
+      socket.on('data', (d: Buffer) => got.push(d))
       socket.on('close', () => resolve(Buffer.concat(got).toString()))
       socket.on('error', (err) => (got.length ? resolve(Buffer.concat(got).toString()) : reject(err)))
       for (const piece of typeof request === 'string' ? [request] : request) socket.write(piece)
