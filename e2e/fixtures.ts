@@ -61,7 +61,30 @@ export async function backToForeground(page: Page): Promise<void> {
   })
 }
 
-export const test = base
+const VIOLATION = '[security-policy-violation]'
+
+/**
+ * Every test fails on a breach of the page's Content-Security-Policy: the policy must let the built
+ * app do all it does, or a browser that enforces it would break the app where the tests do not look.
+ */
+export const test = base.extend<{ securityPolicyKept: void }>({
+  securityPolicyKept: [
+    async ({ page }, use) => {
+      const violations: string[] = []
+      page.on('console', (m) => {
+        if (m.text().startsWith(VIOLATION)) violations.push(m.text())
+      })
+      await page.addInitScript((tag) => {
+        document.addEventListener('securitypolicyviolation', (e) =>
+          console.error(`${tag} ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`),
+        )
+      }, VIOLATION)
+      await use()
+      expect(violations, 'Content-Security-Policy violations').toEqual([])
+    },
+    { auto: true },
+  ],
+})
 export { expect }
 
 export interface TestUser {

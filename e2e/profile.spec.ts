@@ -100,3 +100,36 @@ test('a file that only claims to be a picture is refused with the server message
   await expect(page.getByText('只能上传 PNG、JPEG、GIF 或 WebP 图片')).toBeVisible()
   await expect(avatar).toHaveAttribute('src', '/static/images/changeuserinfo/avactor.png')
 })
+
+test('a new mobile number without its code is refused with the server message, and the edits stay', async ({ page }) => {
+  const user = await openSignedIn(page, ROUTE)
+  await expect(row(page, '手机号码')).toHaveValue(user.mobile)
+  const another = `13${user.mobile.slice(2, 10)}${(Number(user.mobile.at(-1)) + 1) % 10}`
+  await row(page, '用户名').fill('换个号码')
+  await row(page, '手机号码').fill(another)
+  await screen(page).getByText('确定').click()
+  await expect(page.getByText('更换手机号需验证新号码')).toBeVisible()
+  await expect(row(page, '手机号码')).toHaveValue(another)
+  await expect(row(page, '用户名')).toHaveValue('换个号码')
+  expect(await profileOf(page, user)).toMatchObject({ mobile: user.mobile, nickName: `用户${user.mobile.slice(-4)}` })
+})
+
+test('a picture over 2 MB is refused with the server message and nothing of it is kept', async ({ page }) => {
+  await openSignedIn(page, ROUTE)
+  const avatar = screen(page).getByRole('button', { name: '头像' })
+  const chooser = page.waitForEvent('filechooser')
+  await avatar.click()
+  await (await chooser).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: Buffer.concat([png(), Buffer.alloc(3_000_000)]) })
+  await expect(page.getByText('图片不能超过2MB')).toBeVisible()
+  await expect(avatar).toHaveAttribute('src', '/static/images/changeuserinfo/avactor.png')
+})
+
+test('the signed-in personal centre cannot be framed by another page', async ({ page, baseURL }) => {
+  await openSignedIn(page, '/pages/person/person')
+  await expect(screen(page).getByText('个人信息')).toBeVisible()
+  await page.goto('about:blank')
+  await page.setContent(`<iframe src="${baseURL}/pages/person/person" width="360" height="640"></iframe>`)
+  const frame = page.frameLocator('iframe')
+  await expect.poll(() => page.frames()[1]?.url()).toBe('chrome-error://chromewebdata/')
+  await expect(frame.getByText('个人信息')).toHaveCount(0)
+})

@@ -1,5 +1,6 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
-import { ensureColumn, type Db } from './db'
+import { ensureColumn, isBusy, type Db } from './db'
+import { RequestRefused } from './envelope'
 
 export const AUTH_SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -31,16 +32,53 @@ const TOUCH_EVERY_MS = 60 * 1000
 export function prepareAuthTables(db: Db, now = Date.now()): void {
   db.exec(AUTH_SCHEMA)
   ensureColumn(db, 'sessions', 'last_used_at', 'INTEGER', 'UPDATE sessions SET last_used_at = created_at')
+  pruneSessions(db, now)
+}
+
+/** Sessions that have ended by disuse. */
+export function pruneSessions(db: Db, now = Date.now()): void {
   db.prepare('DELETE FROM sessions WHERE COALESCE(last_used_at, created_at) <= ?').run(now - SESSION_IDLE_MS)
 }
 
 const KEY_LEN = 32
 
-function derive(password: string, salt: Buffer, length: number): Promise<Buffer> {
-  // The asynchronous form runs on libuv's pool: a burst of sign-ins leaves the event loop free.
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, length, (err, key) => (err ? reject(err) : resolve(key)))
-  })
+/** Threads in libuv's pool, which file reads (the app's own files, uploads) share with hashing. */
+const POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4
+/** Hashes run at once: half the pool at most, so the rest stays free for files however many sign in. */
+export const HASH_JOBS = Math.max(1, Math.floor(POOL_SIZE / 2))
+/** Hashes waiting for a turn; one more is refused at once, so a flood costs neither memory nor a long wait. */
+export const MAX_WAITING_HASHES = 256
+
+const waiting: (() => void)[] = []
+let running = 0
+
+/** Waits for one of the HASH_JOBS turns. */
+function turn(): Promise<void> {
+  if (running < HASH_JOBS) {
+    running += 1
+    return Promise.resolve()
+  }
+  if (waiting.length >= MAX_WAITING_HASHES) return Promise.reject(new RequestRefused('操作过于频繁请稍后再试', 429))
+  return new Promise((resolve) => waiting.push(resolve))
+}
+
+function release(): void {
+  const next = waiting.shift()
+  if (next) next()
+  else running -= 1
+}
+
+async function derive(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  // The asynchronous form runs on libuv's pool, leaving the event loop free; the turns keep the
+  // pool from filling up with hashes.
+  await turn()
+  try {
+    return await new Promise((resolve, reject) => {
+      scrypt(password, salt, length, (err, key) => (err ? reject(err) : resolve(key)))
+    })
+  } finally {
+    release()
+  }
 }
 
 function formatHash(salt: Buffer, hash: Buffer): string {
@@ -112,7 +150,12 @@ export function userOfToken(db: Db, token: string | undefined, now = Date.now())
     return null
   }
   if (now - row.last_used_at >= TOUCH_EVERY_MS) {
-    db.prepare('UPDATE sessions SET last_used_at = ? WHERE token = ?').run(now, token)
+    try {
+      db.prepare('UPDATE sessions SET last_used_at = ? WHERE token = ?').run(now, token)
+    } catch (err) {
+      // The note of use can wait for a later request; a busy database must not refuse this one.
+      if (!isBusy(err)) throw err
+    }
   }
   return row.user_id
 }

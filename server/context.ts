@@ -1,5 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
+import type { Background } from './background'
 import type { Db } from './db'
+import { RequestRefused } from './envelope'
 import type { ServerSettings } from './settings'
 
 declare module 'fastify' {
@@ -17,6 +19,8 @@ export interface ModuleContext {
   db: Db
   settings: ServerSettings
   log: FastifyBaseLogger
+  /** Timed work that a busy or failing database never stops. */
+  work: Background
   /** Called once the app listens, with the address it answers at. */
   origin(): string
 }
@@ -29,21 +33,47 @@ export interface ServerModule {
   migrate?(db: Db): void
   /** Fills a new database; runs once, when the database has never been seeded. */
   seed?(ctx: ModuleContext): void
+  /** Clears away what is no longer needed; runs at start and then now and then, as timed work. */
+  tidy?(ctx: ModuleContext, now: number): void
   register(app: FastifyInstance, ctx: ModuleContext): void
 }
 
 export type Fields = Record<string, string>
 
-/** Query and form fields as the app sends them; a repeated field keeps its first value. */
+const BAD_FIELD = '请求内容格式不正确'
+const BAD_CHARACTER = '请求内容含有无效字符'
+
+/** A control character no field of the app holds; tab and line breaks are typed text. */
+function hasControl(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if ((c < 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) || c === 0x7f) return true
+  }
+  return false
+}
+
+function fieldText(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined
+  if (typeof value === 'string') {
+    if (hasControl(value)) throw new RequestRefused(BAD_CHARACTER)
+    return value
+  }
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value)
+  // An object or a list where a text belongs would be stored as "[object Object]".
+  throw new RequestRefused(BAD_FIELD)
+}
+
+/**
+ * The fields the app sends: a GET's from its query, any other request's from its body only, so a
+ * password never has to travel in an address. A repeated field keeps its first value.
+ */
 export function fields(request: FastifyRequest): Fields {
+  const source = request.method === 'GET' || request.method === 'HEAD' ? request.query : request.body
   const out: Fields = {}
-  for (const source of [request.query, request.body]) {
-    if (!source || typeof source !== 'object') continue
-    for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
-      const v = Array.isArray(value) ? value[0] : value
-      if (v === undefined || v === null) continue
-      out[key] = typeof v === 'string' ? v : String(v)
-    }
+  if (!source || typeof source !== 'object') return out
+  for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
+    const text = fieldText(Array.isArray(value) ? value[0] : value)
+    if (text !== undefined) out[key] = text
   }
   return out
 }

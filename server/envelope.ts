@@ -18,3 +18,17 @@ export function sessionInvalid(): Envelope<null> {
 export function tooMany(msg = '操作过于频繁请稍后再试'): Envelope<null> {
   return fail(msg, CODE_TOO_MANY)
 }
+
+/**
+ * A request refused before its route could judge it (a field of the wrong kind, a queue that is
+ * full); the error handler answers it with the envelope, this message and this HTTP status.
+ */
+export class RequestRefused extends Error {
+  constructor(
+    message: string,
+    readonly statusCode = 400,
+  ) {
+    super(message)
+    this.name = 'RequestRefused'
+  }
+}

@@ -23,6 +23,14 @@ export interface ServerSettings {
   driverDelayMs: number
   /** Folder that uploaded pictures are stored in, under names the server makes. */
   uploadDir: string
+  /**
+   * The addresses the built app was given (the same variables Vite reads): the page's security
+   * policy lets it reach them. Empty: the app's own origin.
+   */
+  apiBase: string
+  mapBase: string
+  /** Map tile template, "https://{s}.tiles.example/{z}/{x}/{y}.png"; empty: no tiles. */
+  mapTiles: string
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -40,6 +48,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     testHooks: env.MORVANE_TEST_HOOKS === '1',
     driverDelayMs: Number(env.DRIVER_DELAY_MS ?? 20000),
     uploadDir: env.UPLOAD_DIR || 'uploads',
+    apiBase: env.VITE_API_BASE || '',
+    mapBase: env.VITE_MAP_BASE || '',
+    mapTiles: env.VITE_MAP_TILES || '',
   }
 }
 

@@ -1,16 +1,21 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer, listeningOrigin } from '../app'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildServer, housekeeping, listeningOrigin } from '../app'
+import type { ModuleContext } from '../context'
 import type { Db } from '../db'
 import { testSettings } from '../settings'
-import { createUser, DEMO_MOBILE, demoPassword, pendingCode } from './accounts'
+import { accounts, createUser, DEMO_MOBILE, demoPassword, FAILURE_WINDOW_MS, MAX_FAILURES, pendingCode, pruneAccounts } from './accounts'
 
 let app: FastifyInstance
 let db: Db
+let ctx: ModuleContext
 
 beforeEach(async () => {
-  ;({ app, db } = await buildServer(testSettings()))
+  ;({ app, db, ctx } = await buildServer(testSettings()))
 })
 
 afterEach(async () => {
@@ -129,6 +134,34 @@ describe('sign-in and sessions', () => {
     expect((await post('/user/login', { mobile: DEMO_MOBILE, code: '', password: demoPassword() })).code).toBe('000000')
   })
 
+  it.each([40, 200])('checks no more than the allowed passwords of %i sent at once, and then locks the number', async (burst) => {
+    const replies = await Promise.all(Array.from({ length: burst }, () => post('/user/login', { mobile: DEMO_MOBILE, code: '', password: 'wrong' })))
+    const told = (msg: string) => replies.filter((r) => r.msg === msg).length
+    // Each checked guess answers that it was wrong; the rest are refused before any hashing.
+    expect(told('手机号或密码（验证码）不正确')).toBe(MAX_FAILURES)
+    expect(told('失败次数过多，请10分钟后再试')).toBe(burst - MAX_FAILURES)
+    expect((await post('/user/login', { mobile: DEMO_MOBILE, code: '', password: demoPassword() })).msg).toBe('失败次数过多，请10分钟后再试')
+  })
+
+  it('lets the owner sign in with a code while strangers have locked the password', async () => {
+    await Promise.all(Array.from({ length: 20 }, () => post('/user/login', { mobile: DEMO_MOBILE, code: '', password: 'wrong' })))
+    const code = await codeFor(DEMO_MOBILE)
+    expect((await post('/user/login', { mobile: DEMO_MOBILE, code, password: 'wrong-again' })).code).toBe('000000')
+    // A proven number starts its count anew.
+    expect((await post('/user/login', { mobile: DEMO_MOBILE, code: '', password: demoPassword() })).code).toBe('000000')
+  })
+
+  it('prunes failure rows once they no longer count', async () => {
+    for (let i = 0; i < 2; i++) await post('/user/login', { mobile: '13700000001', code: '', password: 'wrong' })
+    await post('/user/login', { mobile: '13700000002', code: '', password: 'wrong' })
+    const rows = () => db.prepare('SELECT COUNT(*) FROM login_failures').pluck().get()
+    expect(rows()).toBe(2)
+    pruneAccounts(db, Date.now() + FAILURE_WINDOW_MS - 1000)
+    expect(rows()).toBe(2)
+    housekeeping(ctx, [accounts], Date.now() + FAILURE_WINDOW_MS + 1000)
+    expect(rows()).toBe(0)
+  })
+
   it('answers "100003" without a session, with an unknown one and after sign-out', async () => {
     const token = (await post('/user/login', { mobile: DEMO_MOBILE, code: '', password: demoPassword() })).data!.token!
     expect((await post('/user/loginOut', { token: '' }, '')).code).toBe('100003')
@@ -229,6 +262,41 @@ describe('sign-in timing', () => {
     // Hashed on the event loop, each request would wait for a hash or two of the sign-ins around it.
     expect(median(during)).toBeLessThan(median(alone) + median(oneSignIn))
   })
+
+  it('serves the app page while a flood of sign-ins is being hashed', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'morvane-flood-'))
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
+    const served = await buildServer(testSettings({ distDir: dist }))
+    try {
+      const page = async () => {
+        const start = performance.now()
+        const res = await served.app.inject({ method: 'GET', url: '/' })
+        expect(res.statusCode).toBe(200)
+        return performance.now() - start
+      }
+      await page()
+      const alone = await page()
+      const FLOOD = 48
+      let pending = FLOOD
+      // Numbers of their own, so every sign-in is hashed and none is cut short by a lock.
+      const flood = Array.from({ length: pending }, (_, i) =>
+        served.app
+          .inject({ method: 'POST', url: '/user/login', payload: { mobile: `1370001${String(i).padStart(4, '0')}`, code: '', password: 'wrong' } })
+          .finally(() => (pending -= 1)),
+      )
+      const amid = await page()
+      const stillHashing = pending
+      await Promise.all(flood)
+      // Files read on the pool the hashes share: with the pool full of hashes, the page would wait
+      // behind nearly all of them.
+      expect(stillHashing).toBeGreaterThan(FLOOD / 2)
+      expect(amid).toBeLessThan(alone + 250)
+    } finally {
+      await served.app.close()
+      rmSync(dist, { recursive: true, force: true })
+    }
+  }, 20_000)
 
   it('takes about as long for a number without an account as for one with', async () => {
     const known: number[] = []

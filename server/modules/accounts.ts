@@ -12,13 +12,15 @@ import {
   verifyPassword,
 } from '../auth'
 import { fields, type ModuleContext, type ServerModule } from '../context'
-import { ensureColumn, tx, type Db } from '../db'
+import { ensureColumn, isUniqueViolation, tx, type Db } from '../db'
 import { fail, ok, tooMany } from '../envelope'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const CODE_RESEND_MS = 60 * 1000
 export const MAX_FAILURES = 5
 export const LOCK_MS = 10 * 60 * 1000
+/** Wrong passwords further apart than this do not add up; their rows are pruned after it. */
+export const FAILURE_WINDOW_MS = 60 * 60 * 1000
 /** Wrong guesses a code survives; the next one uses it up. */
 export const MAX_CODE_FAILURES = 5
 /** Wrong codes a number may see in GUESS_WINDOW_MS, whichever code they were aimed at. */
@@ -40,7 +42,8 @@ CREATE INDEX IF NOT EXISTS code_guesses_mobile ON code_guesses(mobile, at);
 CREATE TABLE IF NOT EXISTS login_failures (
   mobile TEXT PRIMARY KEY,
   failures INTEGER NOT NULL,
-  locked_until INTEGER NOT NULL DEFAULT 0
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  last_at INTEGER NOT NULL DEFAULT 0
 );
 `
 
@@ -55,6 +58,7 @@ const CODE_WRONG = '验证码错误或已过期'
 const CODE_USED_UP = '验证码错误次数过多，请重新获取'
 const TOO_MANY_GUESSES = '尝试过于频繁，请稍后再试'
 const ALREADY_REGISTERED = '该手机号已注册，请直接登录'
+const LOCKED = '失败次数过多，请10分钟后再试'
 
 function headerToken(request: FastifyRequest): string {
   const header = request.headers['x-user-token']
@@ -88,14 +92,14 @@ export function issueCode(db: Db, mobile: string, now = Date.now()): string | nu
   return code
 }
 
-type CodeCheck = 'ok' | 'wrong' | 'usedUp' | 'tooMany'
+export type CodeCheck = 'ok' | 'wrong' | 'usedUp' | 'tooMany'
 
 /**
  * A code proves the number once: a match uses it up, and so does the last of a few wrong guesses.
  * Beyond that the number's wrong guesses are counted over time, so new codes do not buy new
  * rounds of guessing; while they run over, even the right code is refused.
  */
-function checkCode(db: Db, mobile: string, code: string, now = Date.now()): CodeCheck {
+export function checkCode(db: Db, mobile: string, code: string, now = Date.now()): CodeCheck {
   if (code === '') return 'wrong'
   return tx(db, () => {
     if (!guessesLeft(db, mobile, now)) return 'tooMany'
@@ -119,7 +123,7 @@ function checkCode(db: Db, mobile: string, code: string, now = Date.now()): Code
   })
 }
 
-function codeRefusal(check: Exclude<CodeCheck, 'ok'>) {
+export function codeRefusal(check: Exclude<CodeCheck, 'ok'>) {
   if (check === 'tooMany') return tooMany(TOO_MANY_GUESSES)
   return fail(check === 'usedUp' ? CODE_USED_UP : CODE_WRONG)
 }
@@ -146,33 +150,50 @@ export async function createUser(db: Db, mobile: string, password: string, extra
   return insertUser(db, mobile, await hashPassword(password), extra)
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  return err instanceof Error && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
-
 export function userIdOfMobile(db: Db, mobile: string): number | null {
   const row = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
   return row?.id ?? null
 }
 
-function lockedUntil(db: Db, mobile: string): number {
-  const row = db.prepare('SELECT locked_until FROM login_failures WHERE mobile = ?').get(mobile) as
-    | { locked_until: number }
-    | undefined
-  return row?.locked_until ?? 0
+/**
+ * Counts a password attempt before its hash is checked, in one statement, so however many arrive
+ * at once no more than MAX_FAILURES are ever checked: the count holds the attempts under way as
+ * well as the failed ones. A lock that has run out, or failures long past, start the count anew.
+ */
+function claimPasswordAttempt(db: Db, mobile: string, now: number): 'go' | 'locked' {
+  const row = db
+    .prepare(
+      `INSERT INTO login_failures (mobile, failures, locked_until, last_at) VALUES (@mobile, 1, 0, @now)
+       ON CONFLICT(mobile) DO UPDATE SET
+         failures = CASE WHEN locked_until > @now THEN failures
+                         WHEN locked_until > 0 OR last_at <= @stale THEN 1
+                         ELSE failures + 1 END,
+         locked_until = CASE WHEN locked_until > @now THEN locked_until ELSE 0 END,
+         last_at = @now
+       RETURNING failures, locked_until`,
+    )
+    .get({ mobile, now, stale: now - FAILURE_WINDOW_MS }) as { failures: number; locked_until: number }
+  return row.locked_until > now || row.failures > MAX_FAILURES ? 'locked' : 'go'
 }
 
-function noteFailure(db: Db, mobile: string, now: number): void {
-  const row = db.prepare('SELECT failures FROM login_failures WHERE mobile = ?').get(mobile) as { failures: number } | undefined
-  const failures = (row?.failures ?? 0) + 1
-  const locked = failures >= MAX_FAILURES ? now + LOCK_MS : 0
-  db.prepare(
-    'INSERT INTO login_failures (mobile, failures, locked_until) VALUES (?, ?, ?) ON CONFLICT(mobile) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until',
-  ).run(mobile, locked ? 0 : failures, locked)
+/** A checked password was wrong: its attempt is counted already; the last one allowed locks the number. */
+function noteWrongPassword(db: Db, mobile: string, now: number): void {
+  db.prepare('UPDATE login_failures SET locked_until = ? WHERE mobile = ? AND failures >= ? AND locked_until = 0').run(
+    now + LOCK_MS,
+    mobile,
+    MAX_FAILURES,
+  )
 }
 
 function clearFailures(db: Db, mobile: string): void {
   db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
+}
+
+/** Drops what no check reads any more: spent failure counts, old guesses, codes past their time. */
+export function pruneAccounts(db: Db, now = Date.now()): void {
+  db.prepare('DELETE FROM login_failures WHERE locked_until <= ? AND last_at <= ?').run(now, now - FAILURE_WINDOW_MS)
+  db.prepare('DELETE FROM code_guesses WHERE at <= ?').run(now - GUESS_WINDOW_MS)
+  db.prepare('DELETE FROM sms_codes WHERE issued_at <= ?').run(now - CODE_TTL_MS)
 }
 
 export const accounts: ServerModule = {
@@ -180,6 +201,10 @@ export const accounts: ServerModule = {
   schema: SCHEMA,
   migrate(db) {
     ensureColumn(db, 'sms_codes', 'failures', 'INTEGER NOT NULL DEFAULT 0')
+    ensureColumn(db, 'login_failures', 'last_at', 'INTEGER NOT NULL DEFAULT 0')
+  },
+  tidy(ctx, now) {
+    pruneAccounts(ctx.db, now)
   },
   seed(ctx: ModuleContext) {
     insertUser(ctx.db, DEMO_MOBILE, hashPasswordSync(demoPassword()), { nickname: 'Morvane体验用户', balanceCents: 200000 })
@@ -227,23 +252,29 @@ export const accounts: ServerModule = {
       const problem = mobileProblem(mobile)
       if (problem) return fail(problem)
       const now = Date.now()
-      if (lockedUntil(db, mobile) > now) return fail('失败次数过多，请10分钟后再试')
       const row = db.prepare('SELECT id, password_hash FROM users WHERE mobile = ?').get(mobile) as
         | { id: number; password_hash: string }
         | undefined
       // The request does not say which mode was used, and either form may still hold what was typed
       // in the other: a matching password or a matching code proves the number. A number without an
       // account is hashed all the same, so the reply's timing does not tell which numbers have one.
-      let passed = password !== '' && (await verifyPassword(password, row?.password_hash ?? NO_ACCOUNT_HASH)) && row !== undefined
+      let passed = false
+      let locked = false
+      if (password !== '') {
+        locked = claimPasswordAttempt(db, mobile, now) === 'locked'
+        if (!locked) {
+          passed = (await verifyPassword(password, row?.password_hash ?? NO_ACCOUNT_HASH)) && row !== undefined
+          if (!passed) noteWrongPassword(db, mobile, Date.now())
+        }
+      }
+      // A code stays open while the password is locked: a stranger's wrong passwords cannot shut the
+      // number's owner out, and codes have limits of their own.
       if (!passed && code !== '') {
         if (!guessesLeft(db, mobile, now)) return tooMany(TOO_MANY_GUESSES)
         if (row) passed = checkCode(db, mobile, code, now) === 'ok'
         else noteGuess(db, mobile, now)
       }
-      if (!passed || !row) {
-        noteFailure(db, mobile, now)
-        return fail(SIGN_IN_FAILED)
-      }
+      if (!passed || !row) return fail(locked ? LOCKED : SIGN_IN_FAILED)
       clearFailures(db, mobile)
       const reply: SignInReply = { token: createSession(db, row.id) }
       return ok(reply, '登录成功')

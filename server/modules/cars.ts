@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify'
 import type { BudgetReply, CarListItem, CarListReply, CarTypeReply } from '../../src/api/cars'
 import { fields, intField, pageOf, type Fields, type ServerModule } from '../context'
 import type { Db } from '../db'
@@ -31,6 +30,8 @@ CREATE TABLE IF NOT EXISTS drivers (
 `
 
 const MAX_DAYS = 30
+/** The driver keeps a seat of the car for themselves. */
+export const DRIVER_SEATS = 1
 /** Free travel has no route to measure; it is priced as a day of city driving on top of the rate. */
 const FREE_TRAVEL_KM_PER_DAY = 80
 
@@ -276,32 +277,4 @@ export const cars: ServerModule = {
       return ok(reply)
     })
   },
-}
-
-/** The longest delay a timer takes; a later moment is reached in steps. */
-const LONGEST_TIMER_MS = 2 ** 31 - 1
-
-/**
- * What the seeded drivers settle at a set moment: taking a request, answering a reservation. The
- * moment is kept in the database with the work, so a restart takes the work up again from there;
- * the timers are this server's own and end when it closes.
- */
-export function driverQueue(app: FastifyInstance, db: Db) {
-  const pending = new Set<ReturnType<typeof setTimeout>>()
-  app.addHook('onClose', async () => {
-    for (const t of pending) clearTimeout(t)
-    pending.clear()
-  })
-  function at(due: number, settle: () => void, now = Date.now()): void {
-    if (due <= now) {
-      settle()
-      return
-    }
-    const t = setTimeout(() => {
-      pending.delete(t)
-      if (db.open) at(due, settle)
-    }, Math.min(due - now, LONGEST_TIMER_MS))
-    pending.add(t)
-  }
-  return { at }
 }

@@ -8,12 +8,12 @@ import {
   type HitchTrip,
 } from '../../src/api/hitchhiking'
 import { fields, pageOf, type ModuleContext, type ServerModule } from '../context'
-import { ensureColumn, tx, type Db } from '../db'
+import { ensureColumn, pageByKeys, tx, type Db } from '../db'
 import { fail, ok } from '../envelope'
 import { places } from '../data/places'
 import { DEMO_MOBILE, userIdOfMobile } from './accounts'
-import { distanceKm, driverQueue, intField, type Point } from './cars'
-import { newOrderNo } from './travelOrders'
+import { withOrderNo } from '../orderNo'
+import { distanceKm, DRIVER_SEATS, intField, type Point } from './cars'
 
 /**
  * Ride-along trips that seeded drivers publish, and the seats passengers book on them. A booking
@@ -45,7 +45,9 @@ CREATE TABLE IF NOT EXISTS hitch_orders (
   UNIQUE (user_id, trip_id)
 );
 CREATE INDEX IF NOT EXISTS hitch_orders_trip ON hitch_orders(trip_id, status);
-CREATE INDEX IF NOT EXISTS hitch_orders_user ON hitch_orders(user_id, status, created_at DESC);
+DROP INDEX IF EXISTS hitch_orders_user;
+CREATE INDEX IF NOT EXISTS hitch_orders_by_user ON hitch_orders(user_id, status, created_at, id);
+CREATE INDEX IF NOT EXISTS hitch_trips_by_start ON hitch_trips(start_time, id, start_address, end_address);
 `
 
 const MAX_FILTER = 100
@@ -152,7 +154,7 @@ function seedDemoOrders(db: Db, now: number): void {
     const paid = [HITCH_STATUS.paid, HITCH_STATUS.completed, HITCH_STATUS.invoiced, HITCH_STATUS.refunded].includes(status as 4)
       ? createdAt + 2 * HOUR
       : null
-    insert.run(newOrderNo('SF', createdAt), userId, trip.id, status, trip.price_cents, createdAt, accepted, paid)
+    withOrderNo('SF', createdAt, (orderNo) => insert.run(orderNo, userId, trip.id, status, trip.price_cents, createdAt, accepted, paid))
   })
 }
 
@@ -173,8 +175,6 @@ interface TripRow {
   seat: number
 }
 
-/** The driver keeps a seat of the car for themselves. */
-const DRIVER_SEATS = 1
 /** Bookings that have or may get a seat: waiting for the driver, accepted, paid, ridden. */
 const HOLDS_SEAT: number[] = [HITCH_STATUS.reserved, HITCH_STATUS.accepted, HITCH_STATUS.paid, HITCH_STATUS.completed, HITCH_STATUS.invoiced]
 /** Bookings the driver has given a seat. */
@@ -282,11 +282,11 @@ function testOrder(db: Db, userId: number, status: number, now = Date.now()): { 
     .get(DRIVER_SEATS, userId, needsSeat, now, ahead) as { id: number; price_cents: number; start_time: number } | undefined
   if (!trip) return null
   const createdAt = Math.min(now, trip.start_time) - HOUR
-  const orderNo = newOrderNo('SF', createdAt)
-  const result = db
-    .prepare('INSERT INTO hitch_orders (order_no, user_id, trip_id, status, price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(orderNo, userId, trip.id, status, trip.price_cents, createdAt)
-  return { orderId: Number(result.lastInsertRowid), orderNo, price: trip.price_cents / 100 }
+  const insert = db.prepare('INSERT INTO hitch_orders (order_no, user_id, trip_id, status, price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  return withOrderNo('SF', createdAt, (orderNo) => {
+    const result = insert.run(orderNo, userId, trip.id, status, trip.price_cents, createdAt)
+    return { orderId: Number(result.lastInsertRowid), orderNo, price: trip.price_cents / 100 }
+  })
 }
 
 export const hitchhiking: ServerModule = {
@@ -294,6 +294,7 @@ export const hitchhiking: ServerModule = {
   schema: SCHEMA,
   migrate(db) {
     ensureColumn(db, 'hitch_orders', 'driver_due_at', 'INTEGER')
+    db.exec('CREATE INDEX IF NOT EXISTS hitch_orders_waiting ON hitch_orders(status, driver_due_at)')
   },
   seed(ctx: ModuleContext) {
     const now = Date.now()
@@ -306,11 +307,11 @@ export const hitchhiking: ServerModule = {
     // publish a new round, so the list is never empty for someone trying the app.
     const upcoming = db.prepare('SELECT COUNT(*) AS n FROM hitch_trips WHERE start_time > ?').get(Date.now()) as { n: number }
     if (upcoming.n === 0) seedTrips(db, Date.now(), true)
-    const drivers = driverQueue(app, db)
+    const driverAnswers = (id: number, due: number) => ctx.work.at(due, `driver answers reservation ${id}`, () => answerReservation(db, id))
     const waiting = db
       .prepare('SELECT id, driver_due_at AS due FROM hitch_orders WHERE status = ? AND driver_due_at IS NOT NULL')
       .all(HITCH_STATUS.reserved) as { id: number; due: number }[]
-    for (const r of waiting) drivers.at(r.due, () => answerReservation(db, r.id))
+    for (const r of waiting) driverAnswers(r.id, r.due)
 
     app.get('/user/hitchhiking/list', async (request) => {
       const f = fields(request)
@@ -352,27 +353,27 @@ export const hitchhiking: ServerModule = {
       if (!trip) return fail('该行程不存在')
       const now = Date.now()
       if (trip.start_time <= now) return fail('该行程已出发')
-      const orderNo = newOrderNo('SF', now)
       const due = now + ctx.settings.driverDelayMs
       // Counting the seats and booking one is a single step, so bookings arriving together cannot
       // share the last seat; the unique key on (user, trip) holds also when two taps arrive at once.
       const booked = db
-        .transaction((): number | string => {
+        .transaction((): { orderId: number; orderNo: string } | string => {
           const mine = db.prepare('SELECT 1 FROM hitch_orders WHERE user_id = ? AND trip_id = ?').get(request.userId, trip.id)
           if (mine) return '您已预约过该行程'
           if (bookingsOf(db, trip.id, HOLDS_SEAT) >= seatsOffered(db, trip.id)) return '该行程座位已满'
-          const result = db
-            .prepare(
-              `INSERT INTO hitch_orders (order_no, user_id, trip_id, status, price_cents, created_at, driver_due_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(orderNo, request.userId, trip.id, HITCH_STATUS.reserved, trip.price_cents, now, due)
-          return Number(result.lastInsertRowid)
+          const insert = db.prepare(
+            `INSERT INTO hitch_orders (order_no, user_id, trip_id, status, price_cents, created_at, driver_due_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          )
+          return withOrderNo('SF', now, (orderNo) => {
+            const result = insert.run(orderNo, request.userId, trip.id, HITCH_STATUS.reserved, trip.price_cents, now, due)
+            return { orderId: Number(result.lastInsertRowid), orderNo }
+          })
         })
         .immediate()
       if (typeof booked === 'string') return fail(booked)
-      const orderId = booked
-      drivers.at(due, () => answerReservation(db, orderId))
+      const { orderId, orderNo } = booked
+      driverAnswers(orderId, due)
       const reply: HitchReserveReply = { orderId, orderNo }
       return ok(reply, '预约成功')
     })
@@ -383,9 +384,13 @@ export const hitchhiking: ServerModule = {
       const status = intField(f.type)
       if (typeof page === 'string') return fail(page)
       if (status === null || status < HITCH_STATUS.reserved || status > HITCH_STATUS.refunded) return fail('订单状态不正确')
-      const rows = db
-        .prepare(`${ORDER_SELECT} WHERE o.user_id = ? AND o.status = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
-        .all(request.userId, status, page.pageSize, page.offset) as OrderRow[]
+      const rows = pageByKeys<OrderRow>(
+        db,
+        'SELECT id FROM hitch_orders WHERE user_id = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+        [request.userId, status],
+        page,
+        (ids) => `${ORDER_SELECT} WHERE o.id IN ${ids}`,
+      )
       const reply: HitchOrderListReply = { list: rows.map(listRow) }
       return ok(reply)
     })

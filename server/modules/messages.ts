@@ -1,6 +1,6 @@
 import { MESSAGE_PAGE_SIZE, type MessageListReply, type SystemMessage } from '../../src/api/message'
 import { fields, pageOf, type ServerModule } from '../context'
-import type { Db } from '../db'
+import { pageByKeys, type Db } from '../db'
 import { fail, ok } from '../envelope'
 import { DEMO_MOBILE, userIdOfMobile } from './accounts'
 
@@ -13,7 +13,8 @@ CREATE TABLE IF NOT EXISTS messages (
   content TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id, created_at DESC);
+DROP INDEX IF EXISTS messages_user;
+CREATE INDEX IF NOT EXISTS messages_by_user ON messages(user_id, created_at, id);
 `
 
 
@@ -59,9 +60,13 @@ export const messages: ServerModule = {
       const f = fields(request)
       const page = pageOf(f, { usualSize: MESSAGE_PAGE_SIZE, msg: '分页参数不正确' })
       if (typeof page === 'string') return fail(page)
-      const rows = db
-        .prepare('SELECT id, title, content, created_at FROM messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-        .all(request.userId, page.pageSize, page.offset) as { id: number; title: string; content: string; created_at: number }[]
+      const rows = pageByKeys<{ id: number; title: string; content: string; created_at: number }>(
+        db,
+        'SELECT id FROM messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+        [request.userId],
+        page,
+        (ids) => `SELECT id, title, content, created_at FROM messages WHERE id IN ${ids}`,
+      )
       const list: SystemMessage[] = rows.map((r) => ({ id: r.id, title: r.title, content: r.content, createTime: r.created_at }))
       const reply: MessageListReply = { list }
       return ok(reply)

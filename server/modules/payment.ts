@@ -12,7 +12,7 @@ import {
 } from '../../src/api/payment'
 import type { ExpenseItem, ExpenseListReply } from '../../src/api/person'
 import { fields, pageOf, type ModuleContext, type ServerModule } from '../context'
-import type { Db } from '../db'
+import { pageByKeys, type Db } from '../db'
 import { fail, ok } from '../envelope'
 import { DEMO_MOBILE, userIdOfMobile } from './accounts'
 import { intField } from './cars'
@@ -47,7 +47,8 @@ CREATE TABLE IF NOT EXISTS expenses (
   order_no TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS expenses_user ON expenses(user_id, created_at DESC);
+DROP INDEX IF EXISTS expenses_user;
+CREATE INDEX IF NOT EXISTS expenses_by_user ON expenses(user_id, created_at, id, money_cents);
 `
 
 /** Expense kinds as the expense list shows them: 0 top-up, 1 chartered car, 2 ride-along. */
@@ -213,12 +214,13 @@ export const payment: ServerModule = {
       if (typeof page === 'string') return fail(page)
       if (dayStart === null) return fail('日期格式不正确')
       const dayEnd = dayStart + DAY_MS
-      const rows = db
-        .prepare(
-          `SELECT type, money_cents, content, created_at FROM expenses WHERE user_id = ? AND created_at >= ? AND created_at < ?
-           ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(request.userId, dayStart, dayEnd, page.pageSize, page.offset) as { type: number; money_cents: number; content: string; created_at: number }[]
+      const rows = pageByKeys<{ id: number; type: number; money_cents: number; content: string; created_at: number }>(
+        db,
+        'SELECT id FROM expenses WHERE user_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+        [request.userId, dayStart, dayEnd],
+        page,
+        (ids) => `SELECT id, type, money_cents, content, created_at FROM expenses WHERE id IN ${ids}`,
+      )
       const totals = db
         .prepare(
           `SELECT COALESCE(SUM(CASE WHEN money_cents >= 0 THEN money_cents END), 0) AS income,

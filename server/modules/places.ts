@@ -20,15 +20,17 @@ CREATE TABLE IF NOT EXISTS cities (
 export const DURATIONS = ['1', '2', '3', '4', '5', '6', '7', '10', '15', '30']
 
 export const PAST_ADDRESS_LIMIT = 10
+/** Past places come from this many of the latest trips at most, however many a user has made. */
+const PAST_TRIPS_READ = 200
 
 /** Past boarding places of one user, newest first, each place once. */
 export function pastAddresses(db: Db, userId: number): PastAddress[] {
   const rows = db
     .prepare(
       `SELECT start_city, start_address, start_lat, start_lng FROM travel_orders
-       WHERE user_id = ? AND start_address <> '' ORDER BY created_at DESC, id DESC`,
+       WHERE user_id = ? AND start_address <> '' ORDER BY created_at DESC, id DESC LIMIT ?`,
     )
-    .iterate(userId) as Iterable<{ start_city: string; start_address: string; start_lat: number | null; start_lng: number | null }>
+    .iterate(userId, PAST_TRIPS_READ) as Iterable<{ start_city: string; start_address: string; start_lat: number | null; start_lng: number | null }>
   const seen = new Set<string>()
   const out: PastAddress[] = []
   for (const row of rows) {

@@ -2,9 +2,12 @@ import { existsSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { deflateSync } from 'node:zlib'
+import { request as httpRequest } from 'node:http'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ProfileRecord, UploadReply } from '../../src/api/profile'
-import { pictureKind } from './profile'
+import { listeningOrigin } from '../app'
+import { pendingCode } from './accounts'
+import { MAX_PICTURE_BYTES, MAX_UPLOADS, pictureKind, tidyUploads, UNUSED_PICTURE_MS } from './profile'
 import { standIn, type Caller, type Reply } from './testing'
 
 const folder = join(tmpdir(), `morvane-profile-test-${process.pid}`)
@@ -20,6 +23,10 @@ afterEach(async () => {
   await server.app.close()
   rmSync(folder, { recursive: true, force: true })
 })
+
+async function waitUntil(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((r) => setTimeout(r, 10))
+}
 
 /** A real 1×1 PNG. */
 function tinyPng(): Buffer {
@@ -55,12 +62,43 @@ async function upload(token: string, field: string, fileName: string, bytes: Buf
 
 const record = async (caller = me) => (await caller.post<ProfileRecord>('/user/info')).data
 
+/** The code the stand-in sends by SMS to a number. */
+async function codeFor(mobile: string): Promise<string> {
+  const sent = await server.app.inject({ method: 'POST', url: '/user/code', payload: { mobile } })
+  expect(sent.json<Reply>().code).toBe('000000')
+  return pendingCode(server.db, mobile)!
+}
+const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+
 describe('the user record', () => {
   it('answers the own record with the balance in yuan and saves every field back', async () => {
     expect(await record()).toEqual({ avatar: '', nickName: expect.any(String), amount: '123.45', sex: 0, mail: '', mobile: expect.any(String), signs: '' })
-    const saved = await me.post('/user/changeUser', { avatar: '', nickName: '', amount: '99999', sex: '1', mail: 'a-b.c@mail.example.cn', mobile: '15912345678', signs: '晴 & 雨' })
+    const code = await codeFor('15912345678')
+    const saved = await me.post('/user/changeUser', { avatar: '', nickName: '', amount: '99999', sex: '1', mail: 'a-b.c@mail.example.cn', mobile: '15912345678', signs: '晴 & 雨', code })
     expect(saved.code).toBe('000000')
     expect(await record()).toEqual({ avatar: '', nickName: '', amount: '123.45', sex: 1, mail: 'a-b.c@mail.example.cn', mobile: '15912345678', signs: '晴 & 雨' })
+  })
+
+  it('saves a record that keeps its number without any code', async () => {
+    const before = await record()
+    expect((await me.post('/user/changeUser', { ...(before as Record<string, string>), nickName: '新名字' })).code).toBe('000000')
+    expect(await record()).toEqual({ ...before, nickName: '新名字' })
+  })
+
+  it.each([
+    ['no code', () => Promise.resolve(undefined), '更换手机号需验证新号码'],
+    ['a wrong code', async () => wrong(await codeFor('15900000001')), '验证码错误或已过期'],
+    ['the code of another number', () => codeFor('15900000002'), '验证码错误或已过期'],
+  ])('refuses a new number with %s, changes nothing, and the owner can still register it', async (_what, code, msg) => {
+    const before = await record()
+    const typed = { ...(before as Record<string, string>), nickName: '换号', mobile: '15900000001' }
+    const given = await code()
+    const reply = await me.post('/user/changeUser', given === undefined ? typed : { ...typed, code: given })
+    expect(reply).toMatchObject({ code: '10001', msg })
+    expect(await record()).toEqual(before)
+    const ownerCode = pendingCode(server.db, '15900000001') ?? (await codeFor('15900000001'))
+    const registered = await server.app.inject({ method: 'POST', url: '/user/register', payload: { mobile: '15900000001', code: ownerCode, password: 'owner-pass' } })
+    expect(registered.json<Reply>()).toMatchObject({ code: '000000', msg: '注册成功' })
   })
 
   it.each([
@@ -119,6 +157,91 @@ describe('the avatar upload', () => {
 
   it('needs a session', async () => {
     expect((await upload('nope', 'file', 'a.png', tinyPng())).code).toBe('100003')
+  })
+
+  /** A PNG padded to `size` bytes in all. */
+  const pngOf = (size: number) => Buffer.concat([tinyPng(), Buffer.alloc(size - tinyPng().length)])
+
+  /** Sends an upload over a real socket in chunks of `chunk` bytes, pausing `pauseMs` between them. */
+  async function sendSlowly(origin: string, bytes: Buffer, chunk: number, pauseMs: number) {
+    const body = multipart('file', 'a.png', bytes)
+    const url = new URL('/upload/up', origin)
+    return new Promise<{ status: number; body: Reply }>((resolve, reject) => {
+      const req = httpRequest(url, { method: 'POST', headers: { ...body.headers, 'content-length': body.payload.length, 'x-user-token': me.token } }, (res) => {
+        const parts: Buffer[] = []
+        res.on('data', (d: Buffer) => parts.push(d))
+        res.on('end', () => resolve({ status: res.statusCode!, body: JSON.parse(Buffer.concat(parts).toString()) as Reply }))
+      })
+      req.on('error', reject)
+      void (async () => {
+        for (let at = 0; at < body.payload.length; at += chunk) {
+          if (!req.write(body.payload.subarray(at, at + chunk))) await new Promise((r) => req.once('drain', r))
+          if (pauseMs) await new Promise((r) => setTimeout(r, pauseMs))
+        }
+        req.end()
+      })()
+    })
+  }
+
+  it.each([
+    ['just over the limit, in one piece', MAX_PICTURE_BYTES + 1, 1 << 20, 0],
+    ['3 MB, in pieces that end right at the limit', 3_000_000, 64 * 1024, 0],
+    ['3 MB, arriving slowly', 3_000_000, 256 * 1024, 5],
+    ['6 MB', 6_000_000, 64 * 1024, 0],
+    ['12 MB', 12_000_000, 1 << 20, 0],
+  ])('refuses a picture %s with 413 and the envelope, and keeps nothing of it', async (_what, size, chunk, pauseMs) => {
+    await server.app.listen({ host: '127.0.0.1', port: 0 })
+    const reply = await sendSlowly(listeningOrigin(server.app), pngOf(size), chunk, pauseMs)
+    expect(reply).toEqual({ status: 413, body: { code: '10001', msg: '图片不能超过2MB', data: null } })
+    expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([])
+  })
+
+  it('takes a picture of exactly the limit', async () => {
+    await server.app.listen({ host: '127.0.0.1', port: 0 })
+    const reply = await sendSlowly(listeningOrigin(server.app), pngOf(MAX_PICTURE_BYTES), 64 * 1024, 0)
+    expect(reply.status).toBe(200)
+    expect(reply.body.code).toBe('000000')
+    expect(readdirSync(folder)).toHaveLength(1)
+  })
+
+  it('keeps nothing of an upload whose sender goes away midway', async () => {
+    await server.app.listen({ host: '127.0.0.1', port: 0 })
+    const body = multipart('file', 'a.png', pngOf(1_500_000))
+    const req = httpRequest(new URL('/upload/up', listeningOrigin(server.app)), {
+      method: 'POST',
+      headers: { ...body.headers, 'content-length': body.payload.length, 'x-user-token': me.token },
+    })
+    req.on('error', () => {})
+    req.write(body.payload.subarray(0, 700_000))
+    await waitUntil(() => existsSync(folder) && readdirSync(folder).length === 1)
+    req.destroy()
+    await waitUntil(() => readdirSync(folder).length === 0)
+    expect(await record()).toMatchObject({ avatar: '' })
+  })
+
+  it('refuses uploads past the daily allowance with its message, and takes them again a day later', async () => {
+    for (let i = 0; i < MAX_UPLOADS; i++) expect((await upload(me.token, 'file', 'a.png', tinyPng())).code).toBe('000000')
+    expect(await upload(me.token, 'file', 'a.png', tinyPng())).toEqual({ code: '99', msg: '今日上传图片过多，请明天再试', data: null })
+    expect(readdirSync(folder)).toHaveLength(MAX_UPLOADS)
+    const other = await server.user()
+    expect((await upload(other.token, 'file', 'a.png', tinyPng())).code).toBe('000000')
+    server.db.prepare('UPDATE uploads SET created_at = created_at - ? WHERE user_id = ?').run(24 * 3600_000, me.userId)
+    expect((await upload(me.token, 'file', 'a.png', tinyPng())).code).toBe('000000')
+  })
+
+  it('removes pictures replaced or never used after a day, and keeps the avatar', async () => {
+    const urls: string[] = []
+    for (let i = 0; i < 3; i++) urls.push((await upload(me.token, 'file', 'a.png', tinyPng())).data!.url)
+    const [first, kept, neverUsed] = urls as [string, string, string]
+    for (const avatar of [first, kept]) expect((await me.post('/user/changeUser', { ...((await record()) as Record<string, string>), avatar })).code).toBe('000000')
+    const names = (url: string) => url.slice('/uploads/'.length)
+    tidyUploads(server.db, folder, Date.now() + UNUSED_PICTURE_MS - 60_000)
+    expect(readdirSync(folder).sort()).toEqual(urls.map(names).sort())
+    tidyUploads(server.db, folder, Date.now() + UNUSED_PICTURE_MS + 60_000)
+    expect(readdirSync(folder)).toEqual([names(kept)])
+    expect((await server.app.inject({ method: 'GET', url: neverUsed })).statusCode).toBe(404)
+    expect((await me.post('/user/changeUser', { ...((await record()) as Record<string, string>), avatar: first })).msg).toBe('头像不正确')
+    expect((await record()).avatar).toBe(kept)
   })
 
   it.each(['/uploads/..%2F..%2Fpackage.json', '/uploads/0123456789abcdef0123456789abcdef.png', '/uploads/x.png'])('serves nothing at %s', async (url) => {

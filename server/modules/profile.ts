@@ -1,15 +1,17 @@
 import { randomBytes } from 'node:crypto'
-import { createReadStream, mkdirSync, writeFileSync } from 'node:fs'
-import { stat } from 'node:fs/promises'
+import { createReadStream, createWriteStream, mkdirSync, readdirSync, statSync, unlinkSync } from 'node:fs'
+import { open, rename, rm, stat } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import type { FastifyRequest } from 'fastify'
 import { isEmail } from '../../src/api/email'
 import { yuanText } from '../../src/api/payment'
 import { UPLOAD_FIELD, UPLOAD_PATH, UPLOADS_PREFIX, type ProfileRecord, type UploadReply } from '../../src/api/profile'
 import { isMobile } from '../../src/api/session'
-import { fields, type ServerModule } from '../context'
-import type { Db } from '../db'
-import { fail, ok } from '../envelope'
-import { DEMO_MOBILE, userIdOfMobile } from './accounts'
+import { fields, type Fields, type ServerModule } from '../context'
+import { ensureColumn, isUniqueViolation, tx, type Db } from '../db'
+import { fail, ok, tooMany } from '../envelope'
+import { checkCode, codeRefusal, DEMO_MOBILE, userIdOfMobile } from './accounts'
 
 /** What the users table does not hold of the profile. */
 const SCHEMA = `
@@ -22,14 +24,29 @@ CREATE TABLE IF NOT EXISTS uploads (
   name TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
   bytes INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  removed_at INTEGER
 );
+CREATE INDEX IF NOT EXISTS uploads_user ON uploads(user_id, created_at);
 `
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024
 export const MAX_NICKNAME = 30
 export const MAX_SIGNS = 100
 export const MAX_MAIL = 50
+
+/** A user's uploads over UPLOAD_WINDOW_MS, counted and in bytes, pictures since removed included. */
+export const UPLOAD_WINDOW_MS = 24 * 3600 * 1000
+export const MAX_UPLOADS = 20
+export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
+/** A picture that is not its uploader's avatar this long after it came is removed. */
+export const UNUSED_PICTURE_MS = 24 * 3600 * 1000
+/** A part file this old belongs to no upload under way. */
+const STALE_PART_MS = 60 * 60 * 1000
+
+export const NUMBER_NEEDS_CODE = '更换手机号需验证新号码'
+export const PICTURE_TOO_LARGE = `图片不能超过${MAX_PICTURE_BYTES / 1024 / 1024}MB`
+export const UPLOADS_USED_UP = '今日上传图片过多，请明天再试'
 
 type PictureKind = 'png' | 'jpg' | 'gif' | 'webp'
 const CONTENT_TYPES: Record<PictureKind, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
@@ -86,42 +103,149 @@ function avatarAllowed(db: Db, userId: number, avatar: string, current: string):
   if (!avatar.startsWith(UPLOADS_PREFIX)) return false
   const name = avatar.slice(UPLOADS_PREFIX.length)
   if (!STORED_NAME.test(name)) return false
-  return db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(name, userId) !== undefined
+  return db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ? AND removed_at IS NULL').get(name, userId) !== undefined
 }
 
-function saveProfile(db: Db, userId: number, f: Record<string, string>): string | null {
+type Saved = { ok: true } | { ok: false; reply: ReturnType<typeof fail> }
+const refused = (msg: string): Saved => ({ ok: false, reply: fail(msg) })
+
+/**
+ * Saves the record as the editor sends it back. A new mobile number is saved only with the code
+ * sent to it (field `code`), so nobody takes a number they do not hold; the code is judged last,
+ * after every other check, and is used up with the save itself.
+ */
+function saveProfile(db: Db, userId: number, f: Fields): Saved {
   const current = recordOf(db, userId)
-  if (!current) return '用户不存在'
+  if (!current) return refused('用户不存在')
   const mobile = f.mobile ?? String(current.mobile)
   const mail = f.mail ?? String(current.mail)
   const nickName = f.nickName ?? String(current.nickName)
   const signs = f.signs ?? String(current.signs)
   const avatar = f.avatar ?? String(current.avatar)
   const sexText = f.sex ?? String(current.sex)
-  if (mobile === '') return '手机号不能为空'
-  if (!isMobile(mobile)) return '手机号码不正确'
-  if (mail !== '' && (mail.length > MAX_MAIL || !isEmail(mail))) return '邮箱不正确'
-  if ([...nickName].length > MAX_NICKNAME) return `昵称不能超过${MAX_NICKNAME}个字`
-  if ([...signs].length > MAX_SIGNS) return `个性签名不能超过${MAX_SIGNS}个字`
-  if (!['', '0', '1', '2'].includes(sexText.trim())) return '性别不正确'
-  if (!avatarAllowed(db, userId, avatar, String(current.avatar))) return '头像不正确'
+  if (mobile === '') return refused('手机号不能为空')
+  if (!isMobile(mobile)) return refused('手机号码不正确')
+  if (mail !== '' && (mail.length > MAX_MAIL || !isEmail(mail))) return refused('邮箱不正确')
+  if ([...nickName].length > MAX_NICKNAME) return refused(`昵称不能超过${MAX_NICKNAME}个字`)
+  if ([...signs].length > MAX_SIGNS) return refused(`个性签名不能超过${MAX_SIGNS}个字`)
+  if (!['', '0', '1', '2'].includes(sexText.trim())) return refused('性别不正确')
+  if (!avatarAllowed(db, userId, avatar, String(current.avatar))) return refused('头像不正确')
   const owner = userIdOfMobile(db, mobile)
-  if (owner !== null && owner !== userId) return '该手机号已被其他账号使用'
+  if (owner !== null && owner !== userId) return refused('该手机号已被其他账号使用')
+  const newNumber = mobile !== String(current.mobile)
+  if (newNumber && !f.code) return refused(NUMBER_NEEDS_CODE)
   const sex = Number(sexText.trim() || 0)
-  db.transaction(() => {
-    db.prepare('UPDATE users SET mobile = ?, nickname = ?, email = ?, avatar = ? WHERE id = ?').run(mobile, nickName, mail, avatar, userId)
-    db.prepare(
-      'INSERT INTO user_profiles (user_id, sex, signs) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET sex = excluded.sex, signs = excluded.signs',
-    ).run(userId, sex, signs)
-  })()
-  return null
+  try {
+    return tx(db, (): Saved => {
+      if (newNumber) {
+        const check = checkCode(db, mobile, f.code!)
+        if (check !== 'ok') return { ok: false, reply: codeRefusal(check) }
+      }
+      db.prepare('UPDATE users SET mobile = ?, nickname = ?, email = ?, avatar = ? WHERE id = ?').run(mobile, nickName, mail, avatar, userId)
+      db.prepare(
+        'INSERT INTO user_profiles (user_id, sex, signs) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET sex = excluded.sex, signs = excluded.signs',
+      ).run(userId, sex, signs)
+      return { ok: true }
+    })
+  } catch (err) {
+    // The number was registered by someone else in the meantime.
+    if (isUniqueViolation(err, 'users.mobile')) return refused('该手机号已被其他账号使用')
+    throw err
+  }
 }
 
-class TooLarge extends Error {}
+/** Whether the user may upload one more picture now. */
+function uploadAllowed(db: Db, userId: number, now: number): boolean {
+  const used = db
+    .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?')
+    .get(userId, now - UPLOAD_WINDOW_MS) as { n: number; bytes: number }
+  return used.n < MAX_UPLOADS && used.bytes < MAX_UPLOAD_BYTES
+}
+
+/**
+ * Resolves once the request has arrived whole. A refusal is sent only then: a client still
+ * sending when the server answers and closes may see the connection reset instead of the answer.
+ * What still arrives is read and dropped.
+ */
+function requestDone(request: FastifyRequest): Promise<void> {
+  const raw = request.raw
+  if (raw.readableEnded || raw.destroyed) return Promise.resolve()
+  return new Promise((resolve) => {
+    raw.once('end', resolve)
+    raw.once('close', resolve)
+    raw.once('error', resolve)
+    // Nobody else reads a body that the multipart parser has not been asked for.
+    if (raw.listenerCount('data') === 0 && !raw.readableFlowing) raw.resume()
+  })
+}
+
+/** The first bytes of a file: enough for pictureKind to judge it. */
+async function head(file: string): Promise<Buffer> {
+  const handle = await open(file, 'r')
+  try {
+    const buffer = Buffer.alloc(64)
+    const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0)
+    return buffer.subarray(0, bytesRead)
+  } finally {
+    await handle.close()
+  }
+}
+
+const PART_SUFFIX = '.part'
+
+/**
+ * Pictures that are not their uploader's avatar a day after they came, whether replaced or never
+ * saved, go; their rows stay a while as the count of the uploader's quota. Part files of uploads
+ * that died midway, and stored files that no row knows, go too.
+ */
+export function tidyUploads(db: Db, folder: string, now = Date.now()): void {
+  const unused = db
+    .prepare(
+      `SELECT u.name FROM uploads u JOIN users us ON us.id = u.user_id
+        WHERE u.removed_at IS NULL AND u.created_at <= ? AND us.avatar <> ? || u.name LIMIT 500`,
+    )
+    .pluck()
+    .all(now - UNUSED_PICTURE_MS, UPLOADS_PREFIX) as string[]
+  const mark = db.prepare('UPDATE uploads SET removed_at = ? WHERE name = ?')
+  for (const name of unused) {
+    rmQuietly(join(folder, name))
+    mark.run(now, name)
+  }
+  db.prepare('DELETE FROM uploads WHERE removed_at IS NOT NULL AND created_at <= ?').run(now - UPLOAD_WINDOW_MS)
+  let names: string[]
+  try {
+    names = readdirSync(folder)
+  } catch {
+    return
+  }
+  const known = db.prepare('SELECT 1 FROM uploads WHERE name = ? AND removed_at IS NULL')
+  for (const name of names) {
+    const stray = name.endsWith(PART_SUFFIX) || (STORED_NAME.test(name) && known.get(name) === undefined)
+    if (!stray) continue
+    const file = join(folder, name)
+    const age = now - (statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? now)
+    if (age >= STALE_PART_MS) rmQuietly(file)
+  }
+}
+
+function rmQuietly(file: string): void {
+  try {
+    unlinkSync(file)
+  } catch (err) {
+    if ((err as { code?: string }).code !== 'ENOENT') throw err
+  }
+}
 
 export const profile: ServerModule = {
   name: 'profile',
   schema: SCHEMA,
+  migrate(db) {
+    ensureColumn(db, 'uploads', 'removed_at', 'INTEGER')
+    db.exec('CREATE INDEX IF NOT EXISTS uploads_kept ON uploads(created_at) WHERE removed_at IS NULL')
+  },
+  tidy(ctx, now) {
+    tidyUploads(ctx.db, resolve(ctx.settings.uploadDir), now)
+  },
   seed(ctx) {
     const userId = userIdOfMobile(ctx.db, DEMO_MOBILE)
     if (userId === null) return
@@ -138,33 +262,54 @@ export const profile: ServerModule = {
     })
 
     app.post('/user/changeUser', async (request) => {
-      const problem = saveProfile(db, request.userId, fields(request))
-      return problem ? fail(problem) : ok(null, '编辑资料成功')
+      const saved = saveProfile(db, request.userId, fields(request))
+      return saved.ok ? ok(null, '编辑资料成功') : saved.reply
     })
 
-    app.post(UPLOAD_PATH, async (request) => {
-      if (!request.isMultipart()) return fail('请选择要上传的图片')
-      let bytes: Buffer
-      try {
-        const part = await request.file({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } })
-        if (!part || part.fieldname !== UPLOAD_FIELD) return fail('请选择要上传的图片')
-        bytes = await part.toBuffer().catch((err: unknown) => {
-          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new TooLarge()
-          throw err
-        })
-      } catch (err) {
-        if (err instanceof TooLarge) return fail(`图片不能超过${MAX_PICTURE_BYTES / 1024 / 1024}MB`)
-        request.log.warn({ err: String(err) }, 'upload could not be read')
-        return fail('图片上传失败')
+    app.post(UPLOAD_PATH, async (request, reply) => {
+      const refuse = async (status: number, body: ReturnType<typeof fail>) => {
+        await requestDone(request)
+        return reply.code(status).send(body)
       }
-      const kind = pictureKind(bytes)
-      if (!kind) return fail('只能上传 PNG、JPEG、GIF 或 WebP 图片')
-      const name = `${randomBytes(16).toString('hex')}.${kind}`
+      if (!request.isMultipart()) return refuse(200, fail('请选择要上传的图片'))
+      if (!uploadAllowed(db, request.userId, Date.now())) return refuse(429, tooMany(UPLOADS_USED_UP))
+      const part = await request.file({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1 }, throwFileSizeLimit: false })
+      if (!part || part.fieldname !== UPLOAD_FIELD) {
+        if (part) part.file.resume()
+        return refuse(200, fail('请选择要上传的图片'))
+      }
+      // Written under a name of its own and moved into place only when whole and judged, so no
+      // picture cut short or abandoned midway is ever served.
       mkdirSync(folder, { recursive: true })
-      writeFileSync(join(folder, name), bytes, { flag: 'wx' })
-      db.prepare('INSERT INTO uploads (name, user_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(name, request.userId, bytes.length, Date.now())
-      const reply: UploadReply = { url: UPLOADS_PREFIX + name }
-      return ok(reply, '上传成功')
+      const id = randomBytes(16).toString('hex')
+      const partFile = join(folder, `${id}${PART_SUFFIX}`)
+      try {
+        await pipeline(part.file, createWriteStream(partFile, { flags: 'wx' }))
+      } catch (err) {
+        await rm(partFile, { force: true })
+        request.log.warn({ err: String(err) }, 'upload could not be read')
+        return refuse(200, fail('图片上传失败'))
+      }
+      const bytes = (await stat(partFile)).size
+      if (part.file.truncated || bytes > MAX_PICTURE_BYTES) {
+        await rm(partFile, { force: true })
+        return refuse(413, fail(PICTURE_TOO_LARGE))
+      }
+      const kind = pictureKind(await head(partFile))
+      if (!kind || bytes === 0) {
+        await rm(partFile, { force: true })
+        return refuse(200, fail('只能上传 PNG、JPEG、GIF 或 WebP 图片'))
+      }
+      const name = `${id}.${kind}`
+      await rename(partFile, join(folder, name))
+      try {
+        db.prepare('INSERT INTO uploads (name, user_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(name, request.userId, bytes, Date.now())
+      } catch (err) {
+        await rm(join(folder, name), { force: true })
+        throw err
+      }
+      const body: UploadReply = { url: UPLOADS_PREFIX + name }
+      return ok(body, '上传成功')
     })
 
     // Pictures are shown by <img>, which sends no session header; the unguessable names stand in for it.

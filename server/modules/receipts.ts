@@ -5,7 +5,7 @@ import { ORDER_KIND, yuanText } from '../../src/api/payment'
 import { RECEIPT_FILTER, RECEIPT_MAX, RECEIPT_PAGE_SIZE, type ReceiptItem, type ReceiptListReply, type ReceiptRequest } from '../../src/api/receipt'
 import { isMobile } from '../../src/api/session'
 import { fields, pageOf, type Fields, type ServerModule } from '../context'
-import type { Db } from '../db'
+import { pageByKeys, type Db } from '../db'
 import { fail, ok } from '../envelope'
 import { DEMO_MOBILE, userIdOfMobile } from './accounts'
 import { intField } from './cars'
@@ -33,7 +33,9 @@ CREATE TABLE IF NOT EXISTS receipts (
   created_at INTEGER NOT NULL,
   UNIQUE (order_kind, order_no)
 );
-CREATE INDEX IF NOT EXISTS receipts_user ON receipts(user_id, state, created_at DESC);
+DROP INDEX IF EXISTS receipts_user;
+CREATE INDEX IF NOT EXISTS receipts_by_state ON receipts(user_id, state, created_at, id);
+CREATE INDEX IF NOT EXISTS receipts_by_user ON receipts(user_id, created_at, id);
 `
 
 
@@ -185,13 +187,14 @@ export const receipts: ServerModule = {
       if (typeof page === 'string') return fail(page)
       if (filter === null || ![RECEIPT_FILTER.all, RECEIPT_FILTER.pending, RECEIPT_FILTER.done].includes(filter as 0)) return fail('发票状态不正确')
       const { pageSize, offset } = page
-      const rows = (
-        filter === RECEIPT_FILTER.all
-          ? db.prepare('SELECT * FROM receipts WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(request.userId, pageSize, offset)
-          : db
-              .prepare('SELECT * FROM receipts WHERE user_id = ? AND state = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-              .all(request.userId, filter, pageSize, offset)
-      ) as ReceiptRow[]
+      const all = filter === RECEIPT_FILTER.all
+      const rows = pageByKeys<ReceiptRow>(
+        db,
+        `SELECT id FROM receipts WHERE user_id = ? ${all ? '' : 'AND state = ?'} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+        all ? [request.userId] : [request.userId, filter],
+        { pageSize, offset },
+        (ids) => `SELECT * FROM receipts WHERE id IN ${ids}`,
+      )
       const reply: ReceiptListReply = { list: rows.map(itemOf) }
       return ok(reply)
     })

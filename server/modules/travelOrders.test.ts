@@ -20,6 +20,7 @@ const floorOf = (r: BookingRecord) => priceFloor(u, r)
 const publish = (r: BookingRecord) => publishRequest(u, r)
 
 type Row = Record<string, unknown>
+const countRows = () => (server.db.prepare('SELECT COUNT(*) AS n FROM travel_orders').get() as { n: number }).n
 const rowOf = (id: number) => server.db.prepare('SELECT * FROM travel_orders WHERE id = ?').get(id) as Row
 
 describe('publishing a trip request', () => {
@@ -68,10 +69,40 @@ describe('publishing a trip request', () => {
     [{ price: '1e9' }, '请输入正确的金额'],
     [{ price: '-5' }, '请输入正确的金额'],
     [{ isBack: 5 }, '行程类型不正确'],
-  ])('refuses %o', async (patch, msg) => {
+    [{ startTime: '9999-12-31 10:00' }, '出发时间不能晚于30天后'],
+    [{ travelNumber: '6' }, '该车型最多乘坐4人'],
+    [{ travelNumber: '5' }, '该车型最多乘坐4人'],
+    [{ endLatiude: '40.080525', endLongitude: 116.603039, endAddress: '北京首都国际机场' }, '上车地点和目的地不能相同'],
+    [{ startCity: '' }, '上车地点不正确'],
+    [{ startCity: '  ' }, '上车地点不正确'],
+    [{ startCity: '北京\u0000市' }, '请求内容含有无效字符'],
+    [{ endCity: '' }, '请选择目的地'],
+  ])('refuses %o and stores nothing', async (patch, msg) => {
     const r = record({ price: '99999', ...patch })
+    const before = countRows()
     expect(await publish(r)).toMatchObject({ code: '10001', msg })
+    expect(countRows()).toBe(before)
   })
+
+  it('refuses a JSON body with an object or a list where a text belongs, and stores nothing', async () => {
+    const r = record()
+    const fields = { ...r, price: String(await floorOf(r)) }
+    const before = countRows()
+    for (const odd of [{ startCity: { name: '北京市' } }, { startAddress: [{ x: 1 }] }]) {
+      const res = await server.app.inject({ method: 'POST', url: '/travelOrder/beforeOrder', headers: { 'x-user-token': u.token }, payload: { ...fields, ...odd } })
+      expect(res.statusCode).toBe(400)
+      expect(res.json()).toEqual({ code: '10001', msg: '请求内容格式不正确', data: null })
+    }
+    expect(countRows()).toBe(before)
+    const plain = await server.app.inject({ method: 'POST', url: '/travelOrder/beforeOrder', headers: { 'x-user-token': u.token }, payload: fields })
+    expect(plain.json()).toMatchObject({ code: '000000' })
+  })
+
+  it('takes the most passengers the car has seats for', async () => {
+    const r = record({ travelNumber: '4' })
+    expect((await publish({ ...r, price: String(await floorOf(r)) })).code).toBe('000000')
+  })
+
 })
 
 describe('start time', () => {

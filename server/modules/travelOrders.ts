@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import {
   CHARTERED_STATUS,
   TRIP_REQUEST_FILTER,
@@ -11,11 +10,12 @@ import {
 import { parseYuan } from '../../src/api/payment'
 import { serverTripType } from '../../src/api/booking'
 import { fields, pageOf, type Fields, type ModuleContext, type ServerModule } from '../context'
-import { ensureColumn, type Db } from '../db'
+import { ensureColumn, pageByKeys, type Db } from '../db'
 import { fail, ok } from '../envelope'
 import { places } from '../data/places'
 import { DEMO_MOBILE, userIdOfMobile } from './accounts'
-import { driverFor, intField, numberField, pointField, priceFloorCents, readBudgetInput, driverQueue, type Checked, type Point } from './cars'
+import { withOrderNo } from '../orderNo'
+import { distanceKm, DRIVER_SEATS, driverFor, intField, numberField, pointField, priceFloorCents, readBudgetInput, type Checked, type Point } from './cars'
 
 /**
  * Chartered-car trip requests and the orders they become. A published request waits with
@@ -55,13 +55,20 @@ CREATE TABLE IF NOT EXISTS travel_orders (
   paid_at INTEGER,
   driver_due_at INTEGER
 );
-CREATE INDEX IF NOT EXISTS travel_orders_user ON travel_orders(user_id, created_at DESC);
 `
 
-
-export function newOrderNo(prefix: string, now = Date.now()): string {
-  return `${prefix}${now}${String(randomBytes(4).readUInt32BE(0) % 1_000_000).padStart(6, '0')}`
-}
+/**
+ * Each list reads one of these in its own order, the newest first by a backward walk, the id
+ * breaking ties in the same direction: the orders tab (any status), one status or the waiting
+ * requests, and a user's past trips. The drivers' start-up scan reads the last.
+ */
+const TRAVEL_ORDERS_INDEXES = `
+DROP INDEX IF EXISTS travel_orders_user;
+CREATE INDEX IF NOT EXISTS travel_orders_by_user ON travel_orders(user_id, created_at, id);
+CREATE INDEX IF NOT EXISTS travel_orders_taken ON travel_orders(user_id, created_at, id, status) WHERE status IS NOT NULL;
+CREATE INDEX IF NOT EXISTS travel_orders_by_status ON travel_orders(user_id, status, created_at, id);
+CREATE INDEX IF NOT EXISTS travel_orders_waiting ON travel_orders(driver_due_at) WHERE status IS NULL AND driver_due_at IS NOT NULL;
+`
 
 const CHINA_OFFSET_MS = 8 * 3600 * 1000
 const two = (n: number) => String(n).padStart(2, '0')
@@ -80,6 +87,11 @@ export function readStartTime(text: string | undefined): { at: number; text: str
   if (check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d) return null
   return { at: utc - CHINA_OFFSET_MS, text: `${y}-${two(mo)}-${two(d)} ${two(h)}:${two(mi)}:${two(s)}` }
 }
+
+/** How far ahead a trip can be booked: the form offers the next few days only. */
+export const BOOKING_AHEAD_MS = 30 * 24 * 3600 * 1000
+/** Points closer than this are one place: no trip between them. */
+const SAME_PLACE_KM = 0.05
 
 /** Days for the TEXT column: "0.5", "2". */
 function daysText(days: number): string {
@@ -120,15 +132,17 @@ export function readTripRequest(db: Db, f: Fields, now = Date.now()): Checked<Tr
   const start = readStartTime(f.startTime)
   if (!start) return { ok: false, msg: '出发时间不正确' }
   if (start.at < now) return { ok: false, msg: '出发时间已过，请重新选择' }
+  if (start.at > now + BOOKING_AHEAD_MS) return { ok: false, msg: `出发时间不能晚于${BOOKING_AHEAD_MS / DAY}天后` }
   const startCity = text(f.startCity, 50)
   const startAddress = text(f.startAddress, 200)
   const startPoint = pointField(f.startLatitude, f.startLongitude)
-  if (startCity === null || !startAddress || !startPoint) return { ok: false, msg: '上车地点不正确' }
+  if (!startCity || !startAddress || !startPoint) return { ok: false, msg: '上车地点不正确' }
   const endCity = text(f.endCity, 50)
   const endAddress = text(f.endAddress, 200)
   const endPoint = pointField(f.endLatiude, f.endLongitude)
   if (endCity === null || endAddress === null) return { ok: false, msg: '目的地不正确' }
-  if (travelType === 0 && (!endAddress || !endPoint)) return { ok: false, msg: '请选择目的地' }
+  if (travelType === 0 && (!endCity || !endAddress || !endPoint)) return { ok: false, msg: '请选择目的地' }
+  if (travelType === 0 && endPoint && distanceKm(startPoint, endPoint) < SAME_PLACE_KM) return { ok: false, msg: '上车地点和目的地不能相同' }
   const travelNumber = intField(f.travelNumber)
   if (travelNumber === null || travelNumber < 1 || travelNumber > 6) return { ok: false, msg: '出行人数不正确' }
   const childNum = (f.childNum ?? '').trim() === '' ? 0 : intField(f.childNum)
@@ -152,6 +166,8 @@ export function readTripRequest(db: Db, f: Fields, now = Date.now()): Checked<Tr
     endLog: f.endLongitude,
   })
   if (!budget.ok) return budget
+  const passengerSeats = budget.value.car.seat - DRIVER_SEATS
+  if (travelNumber > passengerSeats) return { ok: false, msg: `该车型最多乘坐${passengerSeats}人` }
   const priceCents = parseYuan(f.price ?? '')
   if (priceCents === null) return { ok: false, msg: '请输入正确的金额' }
   const floor = priceFloorCents(budget.value)
@@ -186,14 +202,15 @@ const INSERT = `INSERT INTO travel_orders (order_no, user_id, is_back, start_tim
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`
 
 function insertRequest(db: Db, userId: number, r: TripRequest, extra: { status: number | null; driverId: number | null; createdAt: number; takenAt: number | null; paidAt: number | null; driverDueAt?: number }): { id: number; orderNo: string } {
-  const orderNo = newOrderNo('BC', extra.createdAt)
-  const result = db.prepare(INSERT).run(
-    orderNo, userId, r.isBack, r.startTime, r.travelTime, r.travelType, r.startCity, r.startAddress, r.start.lat, r.start.lng,
-    r.endCity, r.endAddress, r.end?.lat ?? null, r.end?.lng ?? null, r.travelNumber, r.carTypeId, r.remark, r.childNum,
-    r.baggageKg, r.baggageSize, r.priceCents, extra.status, extra.driverId, extra.createdAt, extra.takenAt, extra.paidAt,
-    extra.driverDueAt ?? null,
-  )
-  return { id: Number(result.lastInsertRowid), orderNo }
+  return withOrderNo('BC', extra.createdAt, (orderNo) => {
+    const result = db.prepare(INSERT).run(
+      orderNo, userId, r.isBack, r.startTime, r.travelTime, r.travelType, r.startCity, r.startAddress, r.start.lat, r.start.lng,
+      r.endCity, r.endAddress, r.end?.lat ?? null, r.end?.lng ?? null, r.travelNumber, r.carTypeId, r.remark, r.childNum,
+      r.baggageKg, r.baggageSize, r.priceCents, extra.status, extra.driverId, extra.createdAt, extra.takenAt, extra.paidAt,
+      extra.driverDueAt ?? null,
+    )
+    return { id: Number(result.lastInsertRowid), orderNo }
+  })
 }
 
 /** A seeded driver takes a waiting request: it becomes an order awaiting payment. */
@@ -416,17 +433,18 @@ export const travelOrders: ServerModule = {
   schema: TRAVEL_ORDERS_SCHEMA,
   migrate(db) {
     ensureColumn(db, 'travel_orders', 'driver_due_at', 'INTEGER')
+    db.exec(TRAVEL_ORDERS_INDEXES)
   },
   seed(ctx) {
     seedDemoOrders(ctx)
   },
   register(app, ctx) {
     const { db } = ctx
-    const drivers = driverQueue(app, db)
+    const driverTakes = (id: number, due: number) => ctx.work.at(due, `driver takes request ${id}`, () => takeRequest(db, id))
     const waiting = db
       .prepare('SELECT id, driver_due_at AS due FROM travel_orders WHERE status IS NULL AND driver_due_at IS NOT NULL')
       .all() as { id: number; due: number }[]
-    for (const r of waiting) drivers.at(r.due, () => takeRequest(db, r.id))
+    for (const r of waiting) driverTakes(r.id, r.due)
 
     app.post('/travelOrder/beforeOrder', async (request) => {
       const checked = readTripRequest(db, fields(request))
@@ -436,7 +454,7 @@ export const travelOrders: ServerModule = {
       const saved = insertRequest(db, request.userId, checked.value, {
         status: null, driverId: null, createdAt: now, takenAt: null, paidAt: null, driverDueAt: due,
       })
-      drivers.at(due, () => takeRequest(db, saved.id))
+      driverTakes(saved.id, due)
       const reply: BeforeOrderReply = saved
       return ok(reply, '发布成功')
     })
@@ -447,12 +465,15 @@ export const travelOrders: ServerModule = {
       if (typeof page === 'string') return fail(page)
       const filter = readListFilter(f.type)
       if (!filter) return fail('订单类型不正确')
-      const where =
-        filter.kind === 'orders' ? 'o.status IS NOT NULL' : filter.kind === 'requests' ? 'o.status IS NULL' : 'o.status = ?'
-      const params: number[] = [request.userId, ...(filter.kind === 'status' ? [filter.status] : []), page.pageSize, page.offset]
-      const rows = db
-        .prepare(`${LIST_SELECT} WHERE o.user_id = ? AND ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
-        .all(...params) as ListRow[]
+      const where = filter.kind === 'orders' ? 'status IS NOT NULL' : filter.kind === 'requests' ? 'status IS NULL' : 'status = ?'
+      const params: number[] = [request.userId, ...(filter.kind === 'status' ? [filter.status] : [])]
+      const rows = pageByKeys<ListRow>(
+        db,
+        `SELECT id FROM travel_orders WHERE user_id = ? AND ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+        params,
+        page,
+        (ids) => `${LIST_SELECT} WHERE o.id IN ${ids}`,
+      )
       const reply: CharteredListReply = {
         list: rows.map((r) => (r.status === null ? requestRow(r) : orderRow({ ...r, status: r.status }))),
       }
