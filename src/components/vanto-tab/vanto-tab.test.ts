@@ -84,6 +84,7 @@ describe('tab strip', () => {
     expect(cells(w)[0].find('.icon').exists()).toBe(true)
     expect(cells(w)[1].find('.icon').exists()).toBe(false)
     // A Vant icon name the app draws no SVG for arrives as Vant's own icon.
+    await vi.dynamicImportSettled()
     await vi.waitFor(() => expect(cells(w)[0].find('.icon .van-icon-star').exists()).toBe(true))
   })
 })

@@ -163,6 +163,8 @@ describe('order form', () => {
     await flushPromises()
     expect(stackRoutes()).toEqual([ROUTE])
     vi.advanceTimersByTime(1)
+    // The home screen's code loads now; on a busy machine that takes longer than a microtask.
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(stackRoutes()).toEqual([ROUTE, HOME])
     // Back on the form after the move, a tap publishes again as any tap would.
