@@ -3,11 +3,14 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { pages } from './pages'
 import { startApp } from '@/platform/app'
+import { installChunkLoader } from '@/platform/chunkLoader'
 import { installStack } from '@/platform/stack'
 import { defToast, getLocation, getStorage, getTime, setStorage } from '@/comm/helpers'
 import { $http } from '@/comm/utils'
 import './style.css'
 
+// Before anything asks for a lazy file: every import() of the build calls it.
+installChunkLoader()
 installStack(pages)
 
 const app = createApp(App)
