@@ -63,3 +63,66 @@ test('a place picker whose code cannot load says "网络不给力", leaves the f
   await page.getByText('点击选择地点').click()
   await expect(page.getByText('选择地点', { exact: true })).toBeVisible()
 })
+
+/**
+ * The usual address of the files `file` matches keeps failing, as it does on an engine (or behind a
+ * cache) that keeps a failed load failed; an address with a retry mark comes. Returns the number of
+ * requests under a retry mark so far.
+ */
+async function refuseUsualAddress(page: Page, file: RegExp): Promise<() => number> {
+  let marked = 0
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (file.test(url.pathname) && url.searchParams.has('retry')) marked += 1
+  })
+  await page.route(
+    (url) => file.test(url.pathname) && !url.searchParams.has('retry'),
+    (route) => route.abort('internetdisconnected'),
+  )
+  return () => marked
+}
+
+test('a file under a screen that keeps failing is asked for anew on the next tap; the screen opens, and a second screen sharing it asks for it no more', async ({ page }) => {
+  await openSignedIn(page, '/pages/person/person')
+  const marked = await refuseUsualAddress(page, /\/assets\/usePagedList-[^/]*\.js$/)
+  await screen(page).getByText('消息中心').click()
+  await expect(page.getByRole('alert')).toHaveText('网络不给力')
+  expect(await stackRoutes(page)).toEqual(['pages/person/person'])
+  await screen(page).getByText('消息中心').click()
+  await expect(page).toHaveURL(/\/pages\/message\/message$/)
+  // The list the shared file drives works: an empty list reaches its end line.
+  await expect(screen(page).getByText('--- 我是有底线的 ---')).toBeVisible()
+  await page.goBack()
+  await screen(page).getByText('收支明细').click()
+  await expect(page).toHaveURL(/\/pages\/person\/paydetails\/paydetails$/)
+  await expect(screen(page).getByText('--- 我是有底线的 ---')).toBeVisible()
+  expect(marked()).toBe(1)
+})
+
+test('a screen whose style sheet keeps failing opens styled on the next tap', async ({ page }) => {
+  await openSignedIn(page, '/pages/person/person')
+  const marked = await refuseUsualAddress(page, /\/assets\/message-[^/]*\.css$/)
+  await screen(page).getByText('消息中心').click()
+  await expect(page.getByRole('alert')).toHaveText('网络不给力')
+  expect(await stackRoutes(page)).toEqual(['pages/person/person'])
+  await screen(page).getByText('消息中心').click()
+  await expect(page).toHaveURL(/\/pages\/message\/message$/)
+  await expect(screen(page).locator('.message')).toHaveCSS('background-color', 'rgb(255, 255, 255)')
+  expect(marked()).toBe(1)
+})
+
+test('a city list whose code keeps failing says "网络不给力", leaves the form usable, and opens on the next try', async ({ page }) => {
+  await openSignedIn(page, '/')
+  await refuseUsualAddress(page, /\/assets\/CityIndex-[^/]*\.js$/)
+  const cityList = async () => {
+    await page.getByText('点击选择地点').click()
+    await expect(page.getByText('选择地点', { exact: true })).toBeVisible()
+    // The picker gives way to the city list.
+    await page.locator('.city-name').click()
+  }
+  await cityList()
+  await expect(page.getByRole('alert')).toHaveText('网络不给力')
+  await expect(page.locator('[aria-busy="true"]')).toHaveCount(0)
+  await cityList()
+  await expect(page.getByText('选择地区')).toBeVisible()
+})

@@ -90,7 +90,7 @@ export function createChunkLoader(deps: ChunkLoaderDeps) {
    */
   async function restyle(sheets: string[]): Promise<void> {
     let firstFailure: string | null = null
-    const mark = deps.mark()
+    let mark: string | undefined
     await Promise.all(
       sheets.map(async (href) => {
         if (sheetsRestyled.has(href)) return
@@ -99,7 +99,7 @@ export function createChunkLoader(deps: ChunkLoaderDeps) {
           firstFailure = href
           return
         }
-        await deps.loadStyle(withMark(href, mark))
+        await deps.loadStyle(withMark(href, (mark ??= deps.mark())))
         sheetsRestyled.add(href)
       }),
     )
