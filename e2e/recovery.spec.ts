@@ -53,18 +53,25 @@ test('a download whose code cannot load ends in "下载失败" with the indicato
 })
 
 for (const [name, kind] of KINDS) {
-  test.describe(`code ${name}`, () => {
-    test('a screen says "网络不给力", and the next tap opens it', async ({ page }) => {
-      await openSignedIn(page, '/pages/person/person')
-      const lost = await outage(page, /\/assets\/message-[^/]*\.js$/, kind)
-      await screen(page).getByText('消息中心').click()
-      await expect(page.getByRole('alert')).toHaveText('网络不给力')
-      expect(await stackRoutes(page)).toEqual(['pages/person/person'])
-      await lost.over()
-      await screen(page).getByText('消息中心').click()
-      await expect(page).toHaveURL(/\/pages\/message\/message$/)
-      expect(await stackRoutes(page)).toEqual(['pages/person/person', 'pages/message/message'])
-    })
+  test.describe(`a file ${name}`, () => {
+    for (const [part, file] of [
+      ['code', /\/assets\/message-[^/]*\.js$/],
+      ['style sheet', /\/assets\/message-[^/]*\.css$/],
+    ] as const) {
+      test(`a screen’s ${part}: the screen says "网络不给力", and the next tap opens it styled`, async ({ page }) => {
+        await openSignedIn(page, '/pages/person/person')
+        const lost = await outage(page, file, kind)
+        await screen(page).getByText('消息中心').click()
+        await expect(page.getByRole('alert')).toHaveText('网络不给力')
+        expect(await stackRoutes(page)).toEqual(['pages/person/person'])
+        await lost.over()
+        await screen(page).getByText('消息中心').click()
+        await expect(page).toHaveURL(/\/pages\/message\/message$/)
+        expect(await stackRoutes(page)).toEqual(['pages/person/person', 'pages/message/message'])
+        await expect(screen(page).locator('.message')).toHaveCSS('background-color', 'rgb(255, 255, 255)')
+        if (kind === 'kept') expect(lost.marked()).toBe(1)
+      })
+    }
 
     test('the first screen gives way to a message and a way to try again', async ({ page }) => {
       await seedStorage(page, { xy: 1 })
@@ -138,19 +145,6 @@ for (const [name, kind] of KINDS) {
       await lost.over()
       await cityList()
       await expect(page.getByText('选择地区')).toBeVisible()
-    })
-
-    test('a screen’s style sheet: the next tap opens the screen styled', async ({ page }) => {
-      await openSignedIn(page, '/pages/person/person')
-      const lost = await outage(page, /\/assets\/message-[^/]*\.css$/, kind)
-      await screen(page).getByText('消息中心').click()
-      await expect(page.getByRole('alert')).toHaveText('网络不给力')
-      expect(await stackRoutes(page)).toEqual(['pages/person/person'])
-      await lost.over()
-      await screen(page).getByText('消息中心').click()
-      await expect(page).toHaveURL(/\/pages\/message\/message$/)
-      await expect(screen(page).locator('.message')).toHaveCSS('background-color', 'rgb(255, 255, 255)')
-      if (kind === 'kept') expect(lost.marked()).toBe(1)
     })
   })
 }
