@@ -54,11 +54,12 @@ test('a download whose code cannot load ends in "下载失败" with the indicato
 
 for (const [name, kind] of KINDS) {
   test.describe(`a file ${name}`, () => {
-    for (const [part, file] of [
-      ['code', /\/assets\/message-[^/]*\.js$/],
-      ['style sheet', /\/assets\/message-[^/]*\.css$/],
+    for (const [part, file, shared] of [
+      ['code', /\/assets\/message-[^/]*\.js$/, false],
+      ['style sheet', /\/assets\/message-[^/]*\.css$/, false],
+      ['list helper, which another screen shares', /\/assets\/usePagedList-[^/]*\.js$/, true],
     ] as const) {
-      test(`a screen’s ${part}: the screen says "网络不给力", and the next tap opens it styled`, async ({ page }) => {
+      test(`a screen’s ${part}: the screen says "网络不给力", and the next tap opens it whole`, async ({ page }) => {
         await openSignedIn(page, '/pages/person/person')
         const lost = await outage(page, file, kind)
         await screen(page).getByText('消息中心').click()
@@ -69,7 +70,18 @@ for (const [name, kind] of KINDS) {
         await expect(page).toHaveURL(/\/pages\/message\/message$/)
         expect(await stackRoutes(page)).toEqual(['pages/person/person', 'pages/message/message'])
         await expect(screen(page).locator('.message')).toHaveCSS('background-color', 'rgb(255, 255, 255)')
+        // The list works: an empty one reaches its end line.
+        await expect(screen(page).getByText('--- 我是有底线的 ---')).toBeVisible()
         if (kind === 'kept') expect(lost.marked()).toBe(1)
+        if (!shared) return
+        // The other screen takes the file as it came: it asks for it no more.
+        let asked = 0
+        page.on('request', (r) => void (file.test(new URL(r.url()).pathname) && (asked += 1)))
+        await page.goBack()
+        await screen(page).getByText('收支明细').click()
+        await expect(page).toHaveURL(/\/pages\/person\/paydetails\/paydetails$/)
+        await expect(screen(page).getByText('--- 我是有底线的 ---')).toBeVisible()
+        expect(asked).toBe(0)
       })
     }
 
@@ -106,28 +118,6 @@ for (const [name, kind] of KINDS) {
       await lost.over()
       await page.getByText('点击选择地点').click()
       await expect(page.getByText('选择地点', { exact: true })).toBeVisible()
-    })
-
-    test('a file under a screen: the next tap opens the screen, and a second screen sharing the file asks for it no more', async ({ page }) => {
-      await openSignedIn(page, '/pages/person/person')
-      const shared = /\/assets\/usePagedList-[^/]*\.js$/
-      let asked = 0
-      const lost = await outage(page, shared, kind)
-      await screen(page).getByText('消息中心').click()
-      await expect(page.getByRole('alert')).toHaveText('网络不给力')
-      expect(await stackRoutes(page)).toEqual(['pages/person/person'])
-      await lost.over()
-      await screen(page).getByText('消息中心').click()
-      await expect(page).toHaveURL(/\/pages\/message\/message$/)
-      // The list the shared file drives works: an empty list reaches its end line.
-      await expect(screen(page).getByText('--- 我是有底线的 ---')).toBeVisible()
-      page.on('request', (r) => void (shared.test(new URL(r.url()).pathname) && (asked += 1)))
-      await page.goBack()
-      await screen(page).getByText('收支明细').click()
-      await expect(page).toHaveURL(/\/pages\/person\/paydetails\/paydetails$/)
-      await expect(screen(page).getByText('--- 我是有底线的 ---')).toBeVisible()
-      expect(asked).toBe(0)
-      if (kind === 'kept') expect(lost.marked()).toBe(1)
     })
 
     test('a city list says "网络不给力", leaves the form usable, and opens on the next try', async ({ page }) => {
