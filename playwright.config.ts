@@ -10,6 +10,7 @@ const browser = await chromiumLaunch()
 
 export default defineConfig({
   testDir: 'e2e',
+  globalSetup: './e2e/globalSetup.ts',
   timeout: 30000,
   expect: { timeout: 5000 },
   fullyParallel: true,

@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { APP_TIME_ZONE } from './src/test/zone.ts'
+import { chunkRetry } from './scripts/build/chunkRetry.ts'
 import { preloadFirstScreens } from './scripts/build/firstScreens.ts'
 import { iconFontAsFile } from './scripts/build/iconFont.ts'
 import { precompress } from './scripts/build/precompress.ts'
@@ -37,6 +38,7 @@ export default defineConfig(({ mode }) => ({
     iconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/morvane-icons', import.meta.url))),
     // The screens the launch can open first: consent, sign-in and home.
     preloadFirstScreens({ consent: '/src/pages/ys/ys.vue', signIn: '/src/pages/login/login.vue', home: '/src/pages/index/index.vue' }),
+    chunkRetry(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -246,9 +246,9 @@ test('a city picked in the index confines the search of both pickers', async ({ 
   await expect
     .poll(async () => {
       const [a, b] = await Promise.all([title.boundingBox(), list.boundingBox()])
-      return Math.round(a!.y - b!.y)
+      return Math.abs(a!.y - b!.y)
     })
-    .toBe(0)
+    .toBeLessThanOrEqual(1)
 
   // A city search narrows the list.
   const cityBox = page.getByPlaceholder('输入城市名')

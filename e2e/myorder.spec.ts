@@ -56,8 +56,9 @@ test('lists every order by status, then the waiting requests under 已预约; th
   // The bar slides under the chosen cell, in the brand colour.
   const bar = screen(page).locator('.vanto-tab .bar')
   await expect(bar).toHaveCSS('background-color', 'rgb(208, 138, 27)')
-  await expect.poll(async () => Math.round((await bar.boundingBox())!.x)).toBe(Math.round((await cell.boundingBox())!.x))
-  await expect.poll(async () => Math.round((await bar.boundingBox())!.width)).toBe(Math.round((await cell.boundingBox())!.width))
+  // Within a pixel: layout rounds a box's edges to the device's pixels, differently from build to build.
+  await expect.poll(async () => Math.abs((await bar.boundingBox())!.x - (await cell.boundingBox())!.x)).toBeLessThanOrEqual(1)
+  await expect.poll(async () => Math.abs((await bar.boundingBox())!.width - (await cell.boundingBox())!.width)).toBeLessThanOrEqual(1)
   const requests = screen(page).getByTestId('request-row')
   await expect(requests).toHaveCount(2)
   await expect(rows(page)).toHaveCount(0)

@@ -71,12 +71,23 @@ test('the map credit stays visible and leaves "确定" whole, and it leads nowhe
   await expect(credit.locator('a[href]')).toHaveCount(0)
   const b = (await ok.boundingBox())!
   const c = (await credit.boundingBox())!
-  const apart = c.x + c.width <= b.x || b.x + b.width <= c.x || c.y + c.height <= b.y || b.y + b.height <= c.y
+  // Boxes that merely touch, within a sub-pixel of layout rounding, still lie apart.
+  const gap = 0.5
+  const apart = c.x + c.width <= b.x + gap || b.x + b.width <= c.x + gap || c.y + c.height <= b.y + gap || b.y + b.height <= c.y + gap
   expect(apart).toBe(true)
-  // Every corner of the button answers as the button.
-  const corners = [[b.x + 1, b.y + 1], [b.x + b.width - 1, b.y + 1], [b.x + 1, b.y + b.height - 1], [b.x + b.width - 1, b.y + b.height - 1]]
-  const hits = await page.evaluate((points) => points.map(([x, y]) => document.elementFromPoint(x!, y!)?.textContent?.trim() ?? ''), corners)
-  expect(hits).toEqual(['确定', '确定', '确定', '确定'])
+  // The button answers as itself at its middle and at each corner, taken inside its rounding: a
+  // point on the rounded-off corner belongs to whatever lies behind the button.
+  const radius = await ok.evaluate((el) => Math.max(...getComputedStyle(el).borderRadius.split(/[ /]/).map((r) => parseFloat(r) || 0)))
+  const inset = radius + 1
+  const points = [
+    [b.x + b.width / 2, b.y + b.height / 2],
+    [b.x + inset, b.y + inset],
+    [b.x + b.width - inset, b.y + inset],
+    [b.x + inset, b.y + b.height - inset],
+    [b.x + b.width - inset, b.y + b.height - inset],
+  ]
+  const hits = await page.evaluate((at) => at.map(([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.textContent?.trim() ?? ''), points)
+  expect(hits).toEqual(['确定', '确定', '确定', '确定', '确定'])
 })
 
 test('axe-core finds nothing but colour contrast on the sign-in, home, message, personal centre, order list and payment screens', async ({ page }) => {
@@ -145,7 +156,7 @@ test('at 320 px a long car type is cut at two lines and its price line stays who
         lines: Math.round(name.getBoundingClientRect().height / lineHeight),
         cut: name.scrollHeight > name.clientHeight,
         priceOneLine: price.getBoundingClientRect().height < lineHeight * 1.5 && price.scrollWidth <= price.clientWidth,
-        inside: el.getBoundingClientRect().right <= document.documentElement.clientWidth,
+        inside: el.getBoundingClientRect().right <= document.documentElement.clientWidth + 0.5,
       }
     })
     expect(shape, path).toEqual({ lines: 2, cut: true, priceOneLine: true, inside: true })

@@ -83,15 +83,19 @@ test('a paid seat calls the driver and asks for an invoice; the strip scrolls to
   await page.goBack()
   await expect(screen(page).locator('.cell.active')).toHaveText('已支付')
 
-  // The last tab lies beyond the column's right edge until the strip is swiped.
+  // The last tab is cut by the column's right edge until the strip is swiped, then shows whole.
   const strip = screen(page).locator('.vanto-tab')
   const last = strip.getByText('已退款')
-  const box = async () => (await last.boundingBox())!.x + (await last.boundingBox())!.width
   const column = (await strip.boundingBox())!
+  const hidden = async () => {
+    const tab = (await last.boundingBox())!
+    return tab.x + tab.width - (column.x + column.width)
+  }
   // The strip may still be gliding to the chosen tab, or after the swipe: wait for it to come to rest.
-  await expect.poll(box).toBeGreaterThan(column.x + column.width)
+  // More than a pixel of the tab lies out of sight, then none does (within layout rounding).
+  await expect.poll(hidden).toBeGreaterThan(1)
   await strip.evaluate((el) => el.scrollBy({ left: 1000 }))
-  await expect.poll(box).toBeLessThanOrEqual(column.x + column.width + 1)
+  await expect.poll(hidden).toBeLessThanOrEqual(0.5)
   await last.click()
   await expect(rows(page).first().locator('.status')).toHaveText('已退款')
   await expect(last).toHaveCSS('border-bottom', '3px solid rgb(208, 138, 27)')

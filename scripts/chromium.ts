@@ -4,6 +4,7 @@ import { delimiter, dirname, join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { createBrotliDecompress } from 'node:zlib'
 import { unpackTar } from 'modern-tar/fs'
+import { writeTestFontconfig } from './testFont'
 
 /** What Playwright needs to start the browser the tests drive. */
 export interface ChromiumLaunch {
@@ -63,13 +64,6 @@ export async function unpackPackagedChromium(cacheRoot = join(process.cwd(), 'no
     // The GL libraries sit beside the binary, where it looks for them.
     await untar(join(bin, 'swiftshader.tar.br'), staging)
     await untar(join(bin, 'al2023.tar.br'), staging)
-    await untar(join(bin, 'fonts.tar.br'), staging)
-    writeFileSync(
-      join(staging, 'fonts.conf'),
-      // The system's fonts first (a CJK font among them, where one is installed), then the packaged
-      // ones, named where the folder lands once renamed into place.
-      `<?xml version="1.0"?>\n<!DOCTYPE fontconfig SYSTEM "fonts.dtd">\n<fontconfig>\n  <dir>/usr/share/fonts</dir>\n  <dir>/usr/local/share/fonts</dir>\n  <dir>${join(home, 'fonts')}</dir>\n  <cachedir>${join(home, 'fonts-cache')}</cachedir>\n</fontconfig>\n`,
-    )
     writeFileSync(join(staging, 'ready'), version)
     try {
       renameSync(staging, home)
@@ -80,17 +74,24 @@ export async function unpackPackagedChromium(cacheRoot = join(process.cwd(), 'no
     }
   }
   const libs = join(home, 'lib')
-  const env: Record<string, string> = {}
-  for (const [k, v] of Object.entries(process.env)) if (v !== undefined) env[k] = v
+  const env = inherited()
   env.LD_LIBRARY_PATH = [libs, ...(env.LD_LIBRARY_PATH ? [env.LD_LIBRARY_PATH] : [])].join(':')
-  env.FONTCONFIG_FILE = join(home, 'fonts.conf')
   return { executablePath: join(home, 'chromium'), source: 'npm package', env }
+}
+
+function inherited(from: NodeJS.ProcessEnv = process.env): Record<string, string> {
+  const env: Record<string, string> = {}
+  for (const [k, v] of Object.entries(from)) if (v !== undefined) env[k] = v
+  return env
 }
 
 /**
  * The Chromium to drive: CHROMIUM_PATH, else a chromium on PATH, else the one an npm package ships
- * inside itself. A browser is never downloaded.
+ * inside itself. A browser is never downloaded. Whichever it is, it draws with the tests' own font
+ * and no other (FONTCONFIG_FILE), so a layout check sees the same glyphs on every machine.
  */
-export async function chromiumLaunch(env: NodeJS.ProcessEnv = process.env): Promise<ChromiumLaunch> {
-  return findSystemChromium(env) ?? (await unpackPackagedChromium())
+export async function chromiumLaunch(env: NodeJS.ProcessEnv = process.env): Promise<ChromiumLaunch & { env: Record<string, string> }> {
+  const fontconfig = writeTestFontconfig()
+  const found = findSystemChromium(env) ?? (await unpackPackagedChromium())
+  return { ...found, env: { ...(found.env ?? inherited(env)), FONTCONFIG_FILE: fontconfig } }
 }

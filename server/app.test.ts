@@ -120,7 +120,7 @@ describe('what a browser is told to trust', () => {
   it("lets the page run its own files and its inline script by hash, and nothing else's", async () => {
     const policy = policyOf((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
     const hash = createHash('sha256').update(INLINE_SCRIPT).digest('base64')
-    expect(policy['script-src']).toEqual(["'self'", `'sha256-${hash}'`])
+    expect(policy['script-src']).toEqual(["'self'", 'blob:', `'sha256-${hash}'`])
     expect(policy['script-src']).not.toContain("'unsafe-inline'")
     expect(policy['connect-src']).toEqual(["'self'"])
   })

@@ -57,7 +57,8 @@ export function contentSecurityPolicy(settings: ServerSettings, dist: string | n
   const pkg = sourceOf(settings.packageUrl)
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'", () => hashes().join(' ')],
+    // blob: for the copy of a file whose imports failed once: it names their retry addresses.
+    scriptSrc: ["'self'", 'blob:', () => hashes().join(' ')],
     // Vue and the controls set style attributes, and the page keeps a small inline sheet for the splash.
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: unique(["'self'", 'data:', 'blob:', api, sourceOf(settings.mapTiles)]),

@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { pages } from './pages'
 import { startApp } from '@/platform/app'
+import { installChunkLoader } from '@/platform/chunkLoader'
 import { configurePlatform } from '@/platform/config'
 import { installStack } from '@/platform/stack'
 import { platformSettings } from '@/comm/settings'
@@ -10,6 +11,8 @@ import { defToast, getLocation, getStorage, getTime, setStorage } from '@/comm/h
 import { $http } from '@/comm/utils'
 import './style.css'
 
+// Before anything asks for a lazy file: every import() of the build calls it.
+installChunkLoader()
 configurePlatform(platformSettings())
 installStack(pages)
 

@@ -1,0 +1,87 @@
+import { posix } from 'node:path'
+import { init, parse } from 'es-module-lexer'
+import type { Plugin } from 'vite'
+import type { OutputAsset, OutputBundle } from 'rolldown'
+import { CHUNK_LOADER, GRAPH_META, type ChunkGraph, type GraphEntry, type StaticImport } from '../../src/platform/chunkLoader.ts'
+
+// Part of every file's name: a change to the rewrite below must give every file a new name, or a
+// browser would keep the old text under the old name for the year the name is cached.
+const REWRITE_VERSION = 'chunk-loader-1'
+
+
+function target(from: string, specifier: string | undefined, bundle: OutputBundle): string | null {
+  if (!specifier || !specifier.startsWith('.')) return null
+  const file = posix.join(posix.dirname(from), specifier)
+  return bundle[file]?.type === 'chunk' ? file : null
+}
+
+/** Every `import("./x.js")` of a built file becomes a call of the page's loader with the file's path. */
+export function rewriteDynamicImports(fileName: string, code: string, bundle: OutputBundle): string {
+  const [imports] = parse(code)
+  let out = ''
+  let at = 0
+  for (const imp of imports) {
+    if (imp.t !== 2) continue
+    const file = target(fileName, imp.n, bundle)
+    if (!file) continue
+    out += `${code.slice(at, imp.ss)}${CHUNK_LOADER}(${JSON.stringify(file)})`
+    at = imp.se
+  }
+  return out + code.slice(at)
+}
+
+export function graphEntry(fileName: string, code: string, bundle: OutputBundle): GraphEntry {
+  const [imports] = parse(code)
+  const statics: StaticImport[] = []
+  let portable = true
+  for (const imp of imports) {
+    if (imp.t === 1) {
+      const file = target(fileName, imp.n, bundle)
+      if (file) statics.push([file, imp.s, imp.e])
+      else portable = false
+    } else {
+      portable = false
+    }
+  }
+  return { imports: statics, portable }
+}
+
+/**
+ * Lets the app load its own lazy files, so that one which failed to come can be asked for again
+ * under a new address: engines that keep a failed module import failed for the life of the page
+ * (and WebKit beyond it) never ask for that address again. The loader needs each file's static
+ * imports and where their specifiers sit in its text, to make a copy that names new addresses for
+ * the files that failed and the usual ones for the files that came; that graph is a file of the
+ * build, named in the page.
+ */
+export function chunkRetry(): Plugin {
+  let base = '/'
+  return {
+    name: 'morvane-chunk-retry',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    augmentChunkHash() {
+      return REWRITE_VERSION
+    },
+    generateBundle: {
+      // After Vite has written its preload lists beside each import().
+      order: 'post',
+      async handler(_options, bundle) {
+        await init
+        const graph: ChunkGraph = {}
+        for (const out of Object.values(bundle)) {
+          if (out.type !== 'chunk') continue
+          out.code = rewriteDynamicImports(out.fileName, out.code, bundle)
+          graph[out.fileName] = graphEntry(out.fileName, out.code, bundle)
+        }
+        const ref = this.emitFile({ type: 'asset', name: 'chunk-graph.json', source: JSON.stringify(graph) })
+        const page = bundle['index.html'] as OutputAsset | undefined
+        if (!page || typeof page.source !== 'string') throw new Error('the build has no index.html to name the chunk graph in')
+        const meta = `<meta name="${GRAPH_META}" content="${base}${this.getFileName(ref)}">`
+        page.source = page.source.replace('</head>', `  ${meta}\n  </head>`)
+      },
+    },
+  }
+}
