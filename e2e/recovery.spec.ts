@@ -32,11 +32,11 @@ test('a screen whose code cannot load says "网络不给力", and the next tap o
 
 test('a first screen that cannot load gives way to a message and a way to try again', async ({ page }) => {
   await seedStorage(page, { xy: 1 })
-  await page.route('**/assets/login-*.js', (route) => route.abort('internetdisconnected'))
+  await page.route('**/assets/signIn-*.js', (route) => route.abort('internetdisconnected'))
   await page.goto('/')
   await expect(page.getByText('网络不给力').first()).toBeVisible()
   await expect(page.locator('#splash')).toHaveCount(0)
-  await page.unroute('**/assets/login-*.js')
+  await page.unroute('**/assets/signIn-*.js')
   await page.getByRole('button', { name: '重试' }).click()
   await expect(screen(page).getByText('手机号登录')).toBeVisible()
   await expect(page.getByRole('button', { name: '重试' })).toHaveCount(0)
