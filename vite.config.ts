@@ -40,9 +40,9 @@ export default defineConfig(({ mode }) => ({
     refuseInsecureApiBase(mode),
     inlinePictures(),
     iconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/morvane-icons', import.meta.url))),
-    // The screens the launch can open first: consent, sign-in and home.
-    // With each first screen come the loaders of the screens it opens, and home's position reading
-    // (with its address lookup), which it asks for as it opens.
+    // The screens the launch can open first: consent, sign-in and home. With each comes the loaders
+    // of the screens it opens, and with home its position reading (and address lookup), which it
+    // asks for as it opens.
     firstScreenChunks(FIRST_SCREENS, {
       consent: ['/src/laterPages/fromConsent.ts'],
       signIn: ['/src/laterPages/fromSignIn.ts'],
