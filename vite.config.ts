@@ -3,8 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { APP_TIME_ZONE } from './src/test/zone.ts'
 import { chunkRetry } from './scripts/build/chunkRetry.ts'
+import { firstScreenChunks } from './scripts/build/chunks.ts'
 import { preloadFirstScreens } from './scripts/build/firstScreens.ts'
 import { iconFontAsFile } from './scripts/build/iconFont.ts'
+import { inlinePictures } from './scripts/build/pictures.ts'
 import { precompress } from './scripts/build/precompress.ts'
 
 // Screens are sized in 1/750 of the app column, as phone designs are drawn; `--rpx` is set on :root.
@@ -30,14 +32,24 @@ function refuseInsecureApiBase(mode: string): Plugin {
   }
 }
 
+const FIRST_SCREENS = { consent: '/src/pages/ys/ys.vue', signIn: '/src/pages/login/login.vue', home: '/src/pages/index/index.vue' }
+
 export default defineConfig(({ mode }) => ({
   // Every component is written with script setup; the options API would only weigh on the first load.
   plugins: [
     vue({ features: { optionsAPI: false } }),
     refuseInsecureApiBase(mode),
+    inlinePictures(),
     iconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/morvane-icons', import.meta.url))),
-    // The screens the launch can open first: consent, sign-in and home.
-    preloadFirstScreens({ consent: '/src/pages/ys/ys.vue', signIn: '/src/pages/login/login.vue', home: '/src/pages/index/index.vue' }),
+    // The screens the launch can open first: consent, sign-in and home. With each comes the loaders
+    // of the screens it opens, and with home its position reading (and address lookup), which it
+    // asks for as it opens.
+    firstScreenChunks(FIRST_SCREENS, {
+      consent: ['/src/laterPages/fromConsent.ts'],
+      signIn: ['/src/laterPages/fromSignIn.ts'],
+      home: ['/src/laterPages/fromHome.ts', '/src/platform/position.ts'],
+    }),
+    preloadFirstScreens(FIRST_SCREENS),
     chunkRetry(),
     precompress(),
   ],

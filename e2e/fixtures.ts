@@ -1,4 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test'
+import { join } from 'node:path'
+import { builtPicture } from '../scripts/build/pictures'
 import { appDay, inAppZone } from '../src/test/zone'
 
 /** Storage as the app writes it: JSON values under their keys. */
@@ -155,4 +157,9 @@ export function chipText(at: number, daysAhead: number): string {
 export function chipDayText(at: number, daysAhead: number): string {
   const d = appDay(at, daysAhead)
   return `${d.year}-${d.month}-${d.day}`
+}
+
+/** The src the built app gives a picture of its own: small ones come inside the code as data: addresses. */
+export function picture(path: string): string {
+  return builtPicture(join(process.cwd(), 'public'), path)
 }

@@ -96,7 +96,7 @@ test('a row of the personal centre tapped while its opening refresh runs opens t
   const row = screen(page).getByRole('button', { name: '收支明细' })
   await expect(screen(page).getByText('加载中...')).toBeHidden()
   // Where the row rests once the screen has settled: where a person aims.
-  await expect.poll(() => screen(page).locator('.van-pull-refresh__track').evaluate((el) => getComputedStyle(el).transform)).toBe('none')
+  await expect.poll(() => screen(page).locator('.refresh-track').evaluate((el) => getComputedStyle(el).transform)).toBe('none')
   const rest = (await row.boundingBox())!
 
   // Opened again, the screen refreshes at once; the clock stops while that refresh is on.

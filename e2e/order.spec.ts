@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { atAppHour, chipText, expect, openSignedIn, stackRoutes, test } from './fixtures'
+import { atAppHour, chipText, expect, openSignedIn, picture, stackRoutes, test } from './fixtures'
 import { bookingRecord, orderState } from './orderHelpers'
 
 const CAR_CHOICE = '/pages/index/selectcar/selectcar'
@@ -43,7 +43,7 @@ test('car choice pages through a seat count to the end line, and another seat co
   expect(new Set(names).size).toBeGreaterThan(10)
   expect(asked.slice(0, 4).map((q) => q.pageNo)).toEqual(['1', '2', '3', '4'])
   // A car without a picture of its own shows the local one.
-  await expect(page.locator('.car-img[src="/static/images/selectcar/car1.png"]').first()).toBeAttached()
+  await expect(page.locator(`.car-img[src="${picture('/static/images/selectcar/car1.png')}"]`).first()).toBeAttached()
 
   const before = asked.length
   await page.getByText('7座', { exact: true }).click()

@@ -37,7 +37,7 @@ test('the personal centre shows the account, loads it twice on opening and opens
   await expect(me.getByText(/^用户\d{4}$/)).toBeVisible()
   await expect.poll(perRequests).toBe(2)
   // The refresh started on opening stops by itself after a second.
-  await expect(me.locator('.van-pull-refresh__head')).toHaveText('', { timeout: 3000 })
+  await expect(me.locator('.refresh-head')).toHaveText('', { timeout: 3000 })
 
   for (const [label, url] of [
     ['已完成', '/pages/myorder/myorder?type=4'],

@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib'
 import type { Page } from '@playwright/test'
-import { expect, openSignedIn, screen, test, type TestUser } from './fixtures'
+import { expect, openSignedIn, picture, screen, test, type TestUser } from './fixtures'
 import { api } from './orderHelpers'
 
 const ROUTE = '/pages/person/changuserinfo/changuserinfo'
@@ -77,7 +77,7 @@ test('refuses an empty mobile number, then a wrong e-mail address, and saves nei
 test('a picture from the album is uploaded and shown at once, and becomes the avatar on saving', async ({ page }) => {
   const user = await openSignedIn(page, ROUTE)
   const avatar = screen(page).getByRole('button', { name: '头像' })
-  await expect(avatar).toHaveAttribute('src', '/static/images/changeuserinfo/avactor.png')
+  await expect(avatar).toHaveAttribute('src', picture('/static/images/changeuserinfo/avactor.png'))
   const chooser = page.waitForEvent('filechooser')
   await avatar.click()
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png() })
@@ -98,7 +98,7 @@ test('a file that only claims to be a picture is refused with the server message
   await avatar.click()
   await (await chooser).setFiles({ name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('this is no picture') })
   await expect(page.getByText('只能上传 PNG、JPEG、GIF 或 WebP 图片')).toBeVisible()
-  await expect(avatar).toHaveAttribute('src', '/static/images/changeuserinfo/avactor.png')
+  await expect(avatar).toHaveAttribute('src', picture('/static/images/changeuserinfo/avactor.png'))
 })
 
 test('a new mobile number without its code is refused with the server message, and the edits stay', async ({ page }) => {
@@ -121,7 +121,7 @@ test('a picture over 2 MB is refused with the server message and nothing of it i
   await avatar.click()
   await (await chooser).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: Buffer.concat([png(), Buffer.alloc(3_000_000)]) })
   await expect(page.getByText('图片不能超过2MB')).toBeVisible()
-  await expect(avatar).toHaveAttribute('src', '/static/images/changeuserinfo/avactor.png')
+  await expect(avatar).toHaveAttribute('src', picture('/static/images/changeuserinfo/avactor.png'))
 })
 
 test('the signed-in personal centre cannot be framed by another page', async ({ page, baseURL }) => {

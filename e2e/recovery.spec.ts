@@ -87,7 +87,7 @@ for (const [name, kind] of KINDS) {
 
     test('the first screen gives way to a message and a way to try again', async ({ page }) => {
       await seedStorage(page, { xy: 1 })
-      const lost = await outage(page, /\/assets\/login-[^/]*\.js$/, kind)
+      const lost = await outage(page, /\/assets\/signIn-[^/]*\.js$/, kind)
       await page.goto('/')
       await expect(page.getByText('网络不给力').first()).toBeVisible()
       await expect(page.locator('#splash')).toHaveCount(0)

@@ -4,46 +4,57 @@ const custom: PageStyle = { navigationStyle: 'custom' }
 const global: PageStyle = {}
 const titled = (title: string, extra: PageStyle = {}): PageStyle => ({ title, ...extra })
 
+// The loaders of the screens a launch can open first (home, sign-in, consent) sit here, in the
+// app's entry. Every other screen's loader, with the list of files that screen fetches, comes in
+// the chunk of the first screen it is opened from: the entry carries only what a launch needs, and
+// a tap to a later screen still costs a single round trip.
+type LaterScreens = { screens: Record<string, PageDef['load']> }
+const fromConsent = () => import('./laterPages/fromConsent')
+const fromSignIn = () => import('./laterPages/fromSignIn')
+const fromHome = () => import('./laterPages/fromHome')
+const later = (path: string, style: PageStyle, loaders: () => Promise<LaterScreens>): PageDef => ({
+  path,
+  style,
+  load: () =>
+    loaders().then((m) => {
+      const load = m.screens[path]
+      if (!load) throw new Error(`no screen code for route "${path}"`)
+      return load()
+    }),
+})
+
 /** The page table, in its fixed order; the first route is the entry screen. */
 export const pages: PageDef[] = [
   { path: 'pages/index/index', load: () => import('./pages/index/index.vue'), style: custom },
   { path: 'pages/login/login', load: () => import('./pages/login/login.vue'), style: custom },
-  { path: 'pages/register/register', load: () => import('./pages/register/register.vue'), style: custom },
-  { path: 'pages/forgetpassword/forgetpassword', load: () => import('./pages/forgetpassword/forgetpassword.vue'), style: custom },
-  { path: 'pages/index/selectaddress/selectaddress', load: () => import('./pages/index/selectaddress/selectaddress.vue'), style: titled('选择地址') },
-  { path: 'pages/index/selectaddress/selectEndaddress', load: () => import('./pages/index/selectaddress/selectEndaddress.vue'), style: titled('选择地址') },
-  {
-    path: 'pages/index/searchaddress/searchaddress',
-    load: () => import('./pages/index/searchaddress/searchaddress.vue'),
-    style: { searchInput: { placeholder: '请输入地址', background: '#fff', borderRadius: '6px' } },
-  },
-  { path: 'pages/index/selectindex/selectindex', load: () => import('./pages/index/selectindex/selectindex.vue'), style: titled('选择地址', { bounce: false }) },
-  { path: 'pages/index/selectindex/selectEndindex', load: () => import('./pages/index/selectindex/selectEndindex.vue'), style: titled('选择地址', { bounce: false }) },
-  { path: 'pages/index/selectcar/selectcar', load: () => import('./pages/index/selectcar/selectcar.vue'), style: titled('预约选车') },
-  { path: 'pages/index/orderpage/orderpage', load: () => import('./pages/index/orderpage/orderpage.vue'), style: global },
-  { path: 'pages/index/payresult/payresult', load: () => import('./pages/index/payresult/payresult.vue'), style: global },
-  {
-    path: 'pages/person/person',
-    load: () => import('./pages/person/person.vue'),
-    style: { title: '个人中心', transparentTitle: true, titleColor: '#000', enablePullDownRefresh: true },
-  },
-  { path: 'pages/message/message', load: () => import('./pages/message/message.vue'), style: global },
-  { path: 'pages/message/messagedetails/messagedetails', load: () => import('./pages/message/messagedetails/messagedetails.vue'), style: global },
-  { path: 'pages/myorder/myorder', load: () => import('./pages/myorder/myorder.vue'), style: global },
-  { path: 'pages/myorder/orderdetails/orderdetails', load: () => import('./pages/myorder/orderdetails/orderdetails.vue'), style: global },
-  { path: 'pages/myorder/evaluate/evaluate', load: () => import('./pages/myorder/evaluate/evaluate.vue'), style: global },
-  { path: 'pages/person/paydetails/paydetails', load: () => import('./pages/person/paydetails/paydetails.vue'), style: global },
-  { path: 'pages/myorder/invoice/invoice', load: () => import('./pages/myorder/invoice/invoice.vue'), style: global },
-  { path: 'pages/person/changuserinfo/changuserinfo', load: () => import('./pages/person/changuserinfo/changuserinfo.vue'), style: global },
-  { path: 'pages/person/rechange/rechange', load: () => import('./pages/person/rechange/rechange.vue'), style: global },
-  { path: 'pages/person/invoice/invoice', load: () => import('./pages/person/invoice/invoice.vue'), style: global },
-  { path: 'pages/index/maplocation/maplocation', load: () => import('./pages/index/maplocation/maplocation.vue'), style: global },
-  { path: 'pages/myorder/tailwindOrder', load: () => import('./pages/myorder/tailwindOrder.vue'), style: global },
-  { path: 'pages/myorder/orderdetails/tailwindOrderdetails', load: () => import('./pages/myorder/orderdetails/tailwindOrderdetails.vue'), style: global },
+  later('pages/register/register', custom, fromSignIn),
+  later('pages/forgetpassword/forgetpassword', custom, fromSignIn),
+  later('pages/index/selectaddress/selectaddress', titled('选择地址'), fromHome),
+  later('pages/index/selectaddress/selectEndaddress', titled('选择地址'), fromHome),
+  later('pages/index/searchaddress/searchaddress', { searchInput: { placeholder: '请输入地址', background: '#fff', borderRadius: '6px' } }, fromHome),
+  later('pages/index/selectindex/selectindex', titled('选择地址', { bounce: false }), fromHome),
+  later('pages/index/selectindex/selectEndindex', titled('选择地址', { bounce: false }), fromHome),
+  later('pages/index/selectcar/selectcar', titled('预约选车'), fromHome),
+  later('pages/index/orderpage/orderpage', global, fromHome),
+  later('pages/index/payresult/payresult', global, fromHome),
+  later('pages/person/person', { title: '个人中心', transparentTitle: true, titleColor: '#000', enablePullDownRefresh: true }, fromHome),
+  later('pages/message/message', global, fromHome),
+  later('pages/message/messagedetails/messagedetails', global, fromHome),
+  later('pages/myorder/myorder', global, fromHome),
+  later('pages/myorder/orderdetails/orderdetails', global, fromHome),
+  later('pages/myorder/evaluate/evaluate', global, fromHome),
+  later('pages/person/paydetails/paydetails', global, fromHome),
+  later('pages/myorder/invoice/invoice', global, fromHome),
+  later('pages/person/changuserinfo/changuserinfo', global, fromHome),
+  later('pages/person/rechange/rechange', global, fromHome),
+  later('pages/person/invoice/invoice', global, fromHome),
+  later('pages/index/maplocation/maplocation', global, fromHome),
+  later('pages/myorder/tailwindOrder', global, fromHome),
+  later('pages/myorder/orderdetails/tailwindOrderdetails', global, fromHome),
   { path: 'pages/ys/ys', load: () => import('./pages/ys/ys.vue'), style: global },
-  { path: 'pages/person/xy', load: () => import('./pages/person/xy.vue'), style: titled('用户协议') },
-  { path: 'pages/person/zc', load: () => import('./pages/person/zc.vue'), style: titled('隐私政策') },
-  { path: 'pages/person/fk', load: () => import('./pages/person/fk.vue'), style: titled('意见及反馈') },
+  later('pages/person/xy', titled('用户协议'), fromConsent),
+  later('pages/person/zc', titled('隐私政策'), fromConsent),
+  later('pages/person/fk', titled('意见及反馈'), fromHome),
 ]
 
 export const ENTRY_ROUTE = pages[0]!.path

@@ -5,10 +5,14 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from 'vite'
 import type { FirstScreenFiles } from './firstScreens'
+import { screens as fromConsent } from '../../src/laterPages/fromConsent'
+import { screens as fromHome } from '../../src/laterPages/fromHome'
+import { screens as fromSignIn } from '../../src/laterPages/fromSignIn'
 
 let dist = ''
 let firstScreens: FirstScreenFiles
 let entry = ''
+let html = ''
 
 const read = (href: string) => readFileSync(join(dist, href.replace(/^\//, '')), 'utf8')
 /** The files a built module imports statically (its dynamic imports load on demand). */
@@ -17,7 +21,7 @@ const staticImports = (code: string) => [...code.matchAll(/\bimport\s*(?:[\w$*{}
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'morvane-build-'))
   await build({ logLevel: 'silent', build: { outDir: dist, emptyOutDir: true } })
-  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  html = readFileSync(join(dist, 'index.html'), 'utf8')
   firstScreens = JSON.parse(/\}\)\((\{"consent".*\})\)<\/script>/.exec(html)![1]!) as FirstScreenFiles
   entry = /<script type="module" crossorigin src="([^"]+)"/.exec(html)![1]!
 }, 60000)
@@ -32,6 +36,21 @@ describe('the built app', () => {
       for (const dep of staticImports(read(file))) expect([entry, ...files], `${file} imports ${dep}`).toContain(dep)
     }
     expect(files.filter((f) => f.endsWith('.css')).length).toBeGreaterThan(0)
+  })
+
+  it.each(['consent', 'signIn', 'home'] as const)('the %s screen is one file of code and one style sheet, beside the bundler’s helpers, with its pictures inside', (screen) => {
+    const files = firstScreens[screen]
+    const own = files.filter((f) => !/\/rolldown-runtime-[\w-]+\.js$/.test(f))
+    expect(own.map((f) => f.slice(f.lastIndexOf('.')))).toEqual(['.js', '.css'])
+    for (const file of [entry, ...files]) expect(read(file), file).not.toContain('/static/images/')
+  })
+
+  it('the page fetches no picture of its own, and the entry names the code of no screen a launch does not open', () => {
+    expect(html).not.toContain('/static/images/')
+    const named = /__vite__mapDeps=.*?\[([^\]]*)\]/.exec(read(entry))![1]!
+    const later = Object.keys({ ...fromConsent, ...fromSignIn, ...fromHome })
+    expect(later.length).toBeGreaterThan(20)
+    for (const route of later) expect(named, route).not.toMatch(new RegExp(`assets/${route.split('/').pop()}-[\\w-]+\\.js`))
   })
 
   it.each([

@@ -54,9 +54,10 @@ export function firstScreenScript(files: FirstScreenFiles): string {
   return `(${chooser.toString()})(${JSON.stringify(files)})`
 }
 
+/** The chunk that holds the screen's module: its own, or the group it was merged into. */
 function chunkOf(bundle: OutputBundle, source: string): OutputChunk {
   for (const out of Object.values(bundle)) {
-    if (out.type === 'chunk' && out.facadeModuleId?.endsWith(source)) return out
+    if (out.type === 'chunk' && (out.facadeModuleId?.endsWith(source) || out.moduleIds.some((id) => id.endsWith(source)))) return out
   }
   throw new Error(`no chunk built for the first screen ${source}`)
 }

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Picker, TimePicker } from 'vant'
 import type { Component } from 'vue'
+import PickerSheet from './PickerSheet.vue'
 import TripTimePickers from './trip-time-pickers.vue'
 
 function pickers(props: Partial<{ time: string; duration: string | number; durations: (string | number)[] }> = {}) {
@@ -12,6 +13,7 @@ function pickers(props: Partial<{ time: string; duration: string | number; durat
 /** Taps a pick and waits for its sheet's picker, whose code comes on the first opening. */
 async function open(w: VueWrapper, pick: 'time-pick' | 'duration-pick', control: Component): Promise<void> {
   await w.get(`[data-testid="${pick}"]`).trigger('click')
+  await vi.dynamicImportSettled()
   await vi.waitFor(() => expect(w.findComponent(control).exists()).toBe(true))
 }
 
@@ -44,7 +46,7 @@ describe('trip time pickers', () => {
     picker.vm.$emit('confirm', { selectedValues: ['14', '30'], selectedOptions: [], selectedIndexes: [5, 30] })
     await flushPromises()
     expect(w.emitted('timeChange')).toEqual([['14:30']])
-    expect(w.findComponent({ name: 'van-popup' }).props('show')).toBe(false)
+    expect(w.findComponent(PickerSheet).props('show')).toBe(false)
   })
 
   it.each([

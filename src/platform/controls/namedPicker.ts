@@ -22,7 +22,8 @@ function mark(root: HTMLElement, names: readonly string[], titleId: string): voi
       set(row, 'aria-selected', String(row.classList.contains('van-picker-column__item--selected')))
     }
   })
-  const sheet = root.closest<HTMLElement>('.van-popup')
+  // The app's own popup, or Vant's.
+  const sheet = root.closest<HTMLElement>('.popup, .van-popup')
   if (!sheet) return
   if (title && !sheet.hasAttribute('aria-label')) set(sheet, 'aria-labelledby', title.id)
   const backdrop = sheet.previousElementSibling

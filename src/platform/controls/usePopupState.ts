@@ -18,3 +18,11 @@ export function usePopupState(type: () => string, emit: (event: 'change', state:
   }
   return { visible, open, close }
 }
+
+// Each opening of any popup lies over every earlier one; the layers count up from 2000, as Vant's do.
+let layers = 2000
+
+export function nextLayer(): number {
+  layers += 1
+  return layers
+}

@@ -57,7 +57,7 @@ async function toggle(w: VueWrapper, label: string) {
   await flushPromises()
 }
 const noticeOpen = () => document.body.textContent!.includes('1.租车期间乘坐人不得超过')
-  && [...document.querySelectorAll('.van-popup')].some((p) => (p as HTMLElement).style.display !== 'none')
+  && [...document.querySelectorAll('[role="dialog"].open')].some((p) => (p as HTMLElement).style.display !== 'none')
 const sentFields = (s: ReturnType<typeof server>) => s.last('/travelOrder/beforeOrder')?.fields
 
 beforeEach(() => {

@@ -1,0 +1,84 @@
+import type { Plugin } from 'vite'
+
+/** What the chunk grouping reads of the module graph (Rolldown's module info). */
+export interface GraphInfo {
+  isEntry: boolean
+  importers: readonly string[]
+  dynamicImporters: readonly string[]
+}
+export type Graph = (id: string) => GraphInfo | null
+
+/**
+ * The screens the launch can open first, each drawn from one file of code (and one style sheet):
+ * every module such a screen needs that the entry does not hold joins that screen's chunk, also
+ * when a later screen shares it (a later screen is opened from a first one, whose code is in by
+ * then). Without this, chunks follow modules: the consent card came in 15 files of a few hundred
+ * bytes each, every one of them a request with its own headers.
+ */
+export function firstScreenChunks(screens: Record<string, string>, opensWith: Record<string, string[]> = {}): Plugin {
+  return {
+    name: 'morvane-first-screen-chunks',
+    apply: 'build',
+    outputOptions(options) {
+      const chunkOf = firstScreenGrouping(screens, opensWith)
+      return {
+        ...options,
+        codeSplitting: {
+          // Only the modules named: the ones they import keep to their own chunks (the entry's stay in the entry).
+          includeDependenciesRecursively: false,
+          groups: [{ name: (id, ctx) => chunkOf(id, (m) => ctx.getModuleInfo(m)), debugName: 'first screens' }],
+        },
+      }
+    },
+  }
+}
+
+/**
+ * The chunk a module goes to: the name of the one first screen that needs it, or `app` for a module
+ * the entry or more than one first screen needs (so it comes with the entry, once), or null (the
+ * bundler's own rule: the chunks of the later screens and of the controls a tap opens).
+ * `opensWith` names modules a first screen imports lazily but always fetches as it opens.
+ */
+export function firstScreenGrouping(screens: Record<string, string>, opensWith: Record<string, string[]> = {}): (id: string, graph: Graph) => string | null {
+  const rootName = new Map(Object.entries(screens).map(([name, source]) => [source, name]))
+  for (const [name, sources] of Object.entries(opensWith)) for (const source of sources) rootName.set(source, name)
+  const nameOfRoot = (id: string) => {
+    for (const [source, name] of rootName) if (id.endsWith(source)) return name
+    return null
+  }
+  const owners = new Map<string, Set<string>>()
+
+  /** The first screens and the entry (as `app`) whose static import graph holds the module. */
+  function ownersOf(id: string, graph: Graph): Set<string> {
+    const known = owners.get(id)
+    if (known) return known
+    const found = new Set<string>()
+    const seen = new Set<string>([id])
+    const queue = [id]
+    while (queue.length) {
+      const at = queue.shift()!
+      const info = graph(at)
+      if (!info) continue
+      const screen = nameOfRoot(at)
+      if (info.isEntry) found.add('app')
+      if (screen) found.add(screen)
+      // A screen's code is fetched by its own loader: what imports it stays out of its chunk.
+      if (screen || info.isEntry) continue
+      for (const up of info.importers) {
+        if (!seen.has(up)) {
+          seen.add(up)
+          queue.push(up)
+        }
+      }
+    }
+    owners.set(id, found)
+    return found
+  }
+
+  return (id, graph) => {
+    const found = ownersOf(id, graph)
+    if (found.size === 0) return null
+    if (found.has('app') || found.size > 1) return 'app'
+    return [...found][0]!
+  }
+}
