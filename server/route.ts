@@ -28,6 +28,13 @@ export function refusalOf(error: FastifyError & { validation?: CheckFailure[] })
   return own && first!.keyword !== 'type' ? { status: 200, msg: own } : { status: 400, msg: FIELD_OF_WRONG_KIND }
 }
 
+interface RouteOptions {
+  /** Answers without a session. */
+  public?: boolean
+  /** The body is a multipart upload, not fields. */
+  multipart?: boolean
+}
+
 type Handler<N extends EndpointName> = (request: FastifyRequest, fields: Received<N>, reply: FastifyReply) => unknown
 
 /**
@@ -35,13 +42,14 @@ type Handler<N extends EndpointName> = (request: FastifyRequest, fields: Receive
  * which Fastify checks before the route runs. A failed check answers the envelope with the field's
  * message; the route itself sees only fields that passed.
  */
-export function route<N extends EndpointName>(app: FastifyInstance, name: N, options: { public?: boolean }, handler: Handler<N>): void {
+export function route<N extends EndpointName>(app: FastifyInstance, name: N, options: RouteOptions, handler: Handler<N>): void {
   const endpoint = endpoints[name]
   const schema = requests[endpoint.name]
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: endpoint.method,
     url: endpoint.path,
-    schema: endpoint.method === 'GET' ? { querystring: schema } : { body: schema },
+    // A multipart body is read by the route itself, part by part, as it arrives.
+    schema: options.multipart ? {} : endpoint.method === 'GET' ? { querystring: schema } : { body: schema },
     attachValidation: true,
     config: { public: options.public },
     handler: async (request, reply) => {

@@ -1,4 +1,5 @@
 import type { VersionReply } from '../../src/api/shell'
+import { route } from '../route'
 import { fail, ok } from '../envelope'
 import { fields, type ServerModule } from '../context'
 
@@ -9,7 +10,7 @@ export const appUpdate: ServerModule = {
     // Browser tests share one server: an offer for one session's eyes only leaves the others alone.
     const offersBySession = new Map<string, { version: string; url: string; notes: string }>()
 
-    app.get('/appUpdate/newVersion', { config: { public: true } }, async (request) => {
+    route(app, 'newVersion', { public: true }, async (request) => {
       const { offeredVersion, offeredNotes, packageUrl } = ctx.settings
       const header = request.headers['x-user-token']
       const special = offersBySession.get((Array.isArray(header) ? header[0] : header) ?? '')

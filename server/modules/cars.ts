@@ -1,5 +1,6 @@
 import type { BudgetReply, CarListItem, CarListReply, CarTypeReply } from '../../src/api/cars'
-import { fields, intField, pageOf, type Fields, type ServerModule } from '../context'
+import { intField, pageOf, type Fields, type ServerModule } from '../context'
+import { route } from '../route'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
 
@@ -250,14 +251,14 @@ export const cars: ServerModule = {
   register(app, ctx) {
     const { db } = ctx
 
-    app.get('/car/carType', async () => {
+    route(app, 'carType', {}, async () => {
       const rows = db.prepare('SELECT DISTINCT seat FROM car_types ORDER BY seat').all() as { seat: number }[]
       const reply: CarTypeReply = { seats: rows.map((r) => r.seat) }
       return ok(reply)
     })
 
-    app.get('/car/list', async (request) => {
-      const checked = listRequest(fields(request))
+    route(app, 'carList', {}, async (_request, f) => {
+      const checked = listRequest(f)
       if (!checked.ok) return fail(checked.msg)
       const { pageNo, pageSize, seat, type } = checked.value
       const column = type === 1 ? 'fixed_points' : 'free_travel'
@@ -269,8 +270,7 @@ export const cars: ServerModule = {
       return ok(reply)
     })
 
-    app.post('/car/budget', async (request) => {
-      const f = fields(request)
+    route(app, 'budget', {}, async (_request, f) => {
       const checked = readBudgetInput(db, f)
       if (!checked.ok) return fail(checked.msg)
       const reply: BudgetReply = { price: priceFloorCents(checked.value) / 100 }

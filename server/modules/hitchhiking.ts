@@ -8,6 +8,7 @@ import {
   type HitchTrip,
 } from '../../src/api/hitchhiking'
 import { fields, pageOf, type ModuleContext, type ServerModule } from '../context'
+import { route } from '../route'
 import { ensureColumn, pageByKeys, tx, type Db } from '../db'
 import { fail, ok } from '../envelope'
 import { places } from '../data/places'
@@ -50,7 +51,6 @@ CREATE INDEX IF NOT EXISTS hitch_orders_by_user ON hitch_orders(user_id, status,
 CREATE INDEX IF NOT EXISTS hitch_trips_by_start ON hitch_trips(start_time, id, start_address, end_address);
 `
 
-const MAX_FILTER = 100
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
 
@@ -313,13 +313,11 @@ export const hitchhiking: ServerModule = {
       .all(HITCH_STATUS.reserved) as { id: number; due: number }[]
     for (const r of waiting) driverAnswers(r.id, r.due)
 
-    app.get('/user/hitchhiking/list', async (request) => {
-      const f = fields(request)
+    route(app, 'hitchTrips', {}, async (_request, f) => {
       const page = pageOf(f)
       if (typeof page === 'string') return fail(page)
       const from = f.stratAddress ?? ''
       const to = f.endAddress ?? ''
-      if (from.length > MAX_FILTER || to.length > MAX_FILTER) return fail('搜索内容过长')
       const rows = db
         .prepare(
           `SELECT t.id, t.start_address, t.end_address, t.start_time, t.price_cents, t.created_at,
@@ -344,8 +342,8 @@ export const hitchhiking: ServerModule = {
       return ok(reply)
     })
 
-    app.get('/user/hitchhiking/reserve', async (request) => {
-      const id = intField(fields(request).id)
+    route(app, 'hitchReserve', {}, async (request, { id: idText }) => {
+      const id = intField(idText)
       const trip =
         id === null
           ? undefined
@@ -378,8 +376,7 @@ export const hitchhiking: ServerModule = {
       return ok(reply, '预约成功')
     })
     // The user's seats of one status, newest first.
-    app.post('/user/hitchhiking/uthlist', async (request) => {
-      const f = fields(request)
+    route(app, 'hitchOrders', {}, async (request, f) => {
       const page = pageOf(f)
       const status = intField(f.type)
       if (typeof page === 'string') return fail(page)
@@ -395,8 +392,8 @@ export const hitchhiking: ServerModule = {
       return ok(reply)
     })
 
-    app.post('/user/hitchhiking/uforderDetail', async (request) => {
-      const id = intField(fields(request).id)
+    route(app, 'hitchDetail', {}, async (request, { id: idText }) => {
+      const id = intField(idText)
       // Someone else's order reads as no order at all.
       const row =
         id === null ? undefined : (db.prepare(`${ORDER_SELECT} WHERE o.id = ? AND o.user_id = ?`).get(id, request.userId) as OrderRow | undefined)

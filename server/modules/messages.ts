@@ -1,6 +1,7 @@
 import { MESSAGE_PAGE_SIZE, type MessageListReply, type SystemMessage } from '../../src/api/message'
 import { fields, pageOf, type ServerModule } from '../context'
 import { pageByKeys, type Db } from '../db'
+import { route } from '../route'
 import { fail, ok } from '../envelope'
 import { DEMO_MOBILE, userIdOfMobile } from './accounts'
 
@@ -56,8 +57,7 @@ export const messages: ServerModule = {
   register(app, ctx) {
     const { db } = ctx
 
-    app.get('/msg/msglist', async (request) => {
-      const f = fields(request)
+    route(app, 'messages', {}, async (request, f) => {
       const page = pageOf(f, { usualSize: MESSAGE_PAGE_SIZE, msg: '分页参数不正确' })
       if (typeof page === 'string') return fail(page)
       const rows = pageByKeys<{ id: number; title: string; content: string; created_at: number }>(

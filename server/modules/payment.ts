@@ -5,7 +5,6 @@ import {
   ORDER_KIND,
   parseYuan,
   PAY_TYPE,
-  PROVIDER_CONFIRM_PATH,
   yuanText,
   type OrderPayReply,
   type PayProvider,
@@ -13,6 +12,7 @@ import {
 import type { ExpenseItem, ExpenseListReply } from '../../src/api/person'
 import { fields, pageOf, type ModuleContext, type ServerModule } from '../context'
 import { pageByKeys, type Db } from '../db'
+import { route } from '../route'
 import { fail, ok } from '../envelope'
 import { DEMO_MOBILE, userIdOfMobile } from './accounts'
 import { intField } from './cars'
@@ -185,8 +185,7 @@ export const payment: ServerModule = {
   register(app, ctx) {
     const { db } = ctx
 
-    app.post('/user/pay/charge', async (request) => {
-      const f = fields(request)
+    route(app, 'charge', {}, async (request, f) => {
       const payType = intField(f.type)
       const provider = payType === null ? undefined : PROVIDERS[payType]
       if (!provider) return fail('支付方式错误')
@@ -207,8 +206,7 @@ export const payment: ServerModule = {
       return ok(reply)
     })
 
-    app.post('/expense/list', async (request) => {
-      const f = fields(request)
+    route(app, 'expenses', {}, async (request, f) => {
       const page = pageOf(f, { msg: '分页参数错误' })
       const dayStart = chinaDayStart(f.time)
       if (typeof page === 'string') return fail(page)
@@ -233,8 +231,7 @@ export const payment: ServerModule = {
       return ok(reply)
     })
 
-    app.post('/user/pay/orderPay', async (request) => {
-      const f = fields(request)
+    route(app, 'orderPay', {}, async (request, f) => {
       const kindCode = intField(f.type)
       const payType = intField(f.payType)
       const id = intField(f.id)
@@ -281,8 +278,7 @@ export const payment: ServerModule = {
     })
 
     // Stands in for the provider's own confirmation; the order string is the only credential.
-    app.post(PROVIDER_CONFIRM_PATH, { config: { public: true } }, async (request) => {
-      const f = fields(request)
+    route(app, 'providerConfirm', { public: true }, async (_request, f) => {
       const orderString = f.orderString ?? ''
       if (!orderString) return fail('缺少支付单')
       const now = Date.now()

@@ -3,6 +3,7 @@ import { fields, type ModuleContext, type ServerModule } from '../context'
 import type { Db } from '../db'
 import { cities } from '../data/cities'
 import { places, type PlaceSeed } from '../data/places'
+import { route } from '../route'
 import { fail, ok } from '../envelope'
 
 const SCHEMA = `
@@ -257,25 +258,23 @@ export const placesModule: ServerModule = {
   register(app, ctx) {
     const { db } = ctx
 
-    app.get('/invest/duringlist', async () => {
+    route(app, 'durations', {}, async () => {
       const reply: DurationReply = { list: [...DURATIONS] }
       return ok(reply)
     })
 
-    app.get('/area/past', async (request) => ok(pastAddresses(db, request.userId)))
+    route(app, 'pastAddresses', {}, async (request) => ok(pastAddresses(db, request.userId)))
 
-    app.get('/area/list', async (request) => ok(cityGroups(db, (fields(request).name ?? '').trim())))
+    route(app, 'cities', {}, async (_request, { name = '' }) => ok(cityGroups(db, name.trim())))
 
     // The vendor answers HTTP 200 also when it refuses; its own status says how it went.
-    app.get('/v3/place/text', { config: { public: true } }, async (request) => {
-      const f = fields(request)
+    route(app, 'placeText', { public: true }, async (_request, f) => {
       if (f.key !== ctx.settings.mapKey) return vendorError('INVALID_USER_KEY', '10001')
       if (!f.keywords || f.keywords.trim() === '') return vendorError('INVALID_PARAMS', '20000')
       return placeText(f.keywords, f.offset, f.page)
     })
 
-    app.get('/v3/geocode/regeo', { config: { public: true } }, async (request) => {
-      const f = fields(request)
+    route(app, 'regeo', { public: true }, async (_request, f) => {
       if (f.key !== ctx.settings.mapKey) return vendorError('INVALID_USER_KEY', '10001')
       const point = parseLocation(f.location)
       if (!point) return vendorError('INVALID_PARAMS', '20000')

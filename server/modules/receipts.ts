@@ -6,6 +6,7 @@ import { RECEIPT_FILTER, RECEIPT_MAX, RECEIPT_PAGE_SIZE, type ReceiptItem, type 
 import { isMobile } from '../../src/api/session'
 import { fields, pageOf, type Fields, type ServerModule } from '../context'
 import { pageByKeys, type Db } from '../db'
+import { route } from '../route'
 import { fail, ok } from '../envelope'
 import { DEMO_MOBILE, userIdOfMobile } from './accounts'
 import { intField } from './cars'
@@ -157,8 +158,7 @@ export const receipts: ServerModule = {
   register(app, ctx) {
     const { db } = ctx
 
-    app.post('/receipt/userReceipt', async (request) => {
-      const f = fields(request)
+    route(app, 'receiptApply', {}, async (request, f) => {
       const read = readRequest(f)
       if (!read.ok) return fail(read.msg)
       const kind = intField(read.value.type)
@@ -180,8 +180,7 @@ export const receipts: ServerModule = {
       return ok(null, '申请成功')
     })
 
-    app.post('/receipt/userList', async (request) => {
-      const f = fields(request)
+    route(app, 'receipts', {}, async (request, f) => {
       const page = pageOf(f, { usualSize: RECEIPT_PAGE_SIZE, msg: '分页参数不正确' })
       const filter = f.type === undefined ? RECEIPT_FILTER.all : intField(f.type)
       if (typeof page === 'string') return fail(page)

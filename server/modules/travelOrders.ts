@@ -10,6 +10,7 @@ import {
 import { parseYuan } from '../../src/api/payment'
 import { serverTripType } from '../../src/api/booking'
 import { fields, pageOf, type Fields, type ModuleContext, type ServerModule } from '../context'
+import { route } from '../route'
 import { ensureColumn, pageByKeys, type Db } from '../db'
 import { fail, ok } from '../envelope'
 import { places } from '../data/places'
@@ -446,8 +447,8 @@ export const travelOrders: ServerModule = {
       .all() as { id: number; due: number }[]
     for (const r of waiting) driverTakes(r.id, r.due)
 
-    app.post('/travelOrder/beforeOrder', async (request) => {
-      const checked = readTripRequest(db, fields(request))
+    route(app, 'beforeOrder', {}, async (request, f) => {
+      const checked = readTripRequest(db, f)
       if (!checked.ok) return fail(checked.msg)
       const now = Date.now()
       const due = now + ctx.settings.driverDelayMs
@@ -459,8 +460,7 @@ export const travelOrders: ServerModule = {
       return ok(reply, '发布成功')
     })
 
-    app.post('/travelOrder/users', async (request) => {
-      const f = fields(request)
+    route(app, 'charteredOrders', {}, async (request, f) => {
       const page = pageOf(f)
       if (typeof page === 'string') return fail(page)
       const filter = readListFilter(f.type)
@@ -480,8 +480,8 @@ export const travelOrders: ServerModule = {
       return ok(reply)
     })
 
-    app.post('/travelOrder/orderdetail', async (request) => {
-      const id = intField(fields(request).id)
+    route(app, 'charteredDetail', {}, async (request, { id: idText }) => {
+      const id = intField(idText)
       if (id === null) return fail('订单不存在')
       // Someone else's order, or a request no driver has taken, answers as no order at all.
       const row = db

@@ -2,10 +2,10 @@ import type { Static } from 'typebox'
 import type { BudgetReply, CarListReply, CarTypeReply } from './cars'
 import type { HitchListReply, HitchOrderDetail, HitchOrderListReply, HitchReserveReply } from './hitchhiking'
 import type { MessageListReply } from './message'
-import type { OrderPayReply } from './payment'
+import { PROVIDER_CONFIRM_PATH, type OrderPayReply } from './payment'
 import type { ExpenseListReply, PersonReply } from './person'
 import type { CityGroup, DurationReply, PastAddress, PlaceTextReply, RegeoReply, VendorFailure } from './places'
-import type { ProfileRecord, UploadReply } from './profile'
+import { UPLOAD_PATH, type ProfileRecord, type UploadReply } from './profile'
 import type { ReceiptListReply } from './receipt'
 import type { requests, RequestName } from './requests'
 import type { SignInReply } from './session'
@@ -66,13 +66,13 @@ export const endpoints = {
   charge: entry<OrderPayReply>()('charge', 'POST', '/user/pay/charge'),
   expenses: entry<ExpenseListReply>()('expenses', 'POST', '/expense/list'),
   orderPay: entry<OrderPayReply>()('orderPay', 'POST', '/user/pay/orderPay'),
-  providerConfirm: entry<null>()('providerConfirm', 'POST', '/__provider/confirm'),
+  providerConfirm: entry<null>()('providerConfirm', 'POST', PROVIDER_CONFIRM_PATH),
 
   person: entry<PersonReply>()('person', 'POST', '/user/per'),
   userInfo: entry<ProfileRecord>()('userInfo', 'POST', '/user/info'),
   changeUser: entry<null>()('changeUser', 'POST', '/user/changeUser'),
   /** Multipart, one file in the field `file`; sent by the uploader, not the request wrapper. */
-  upload: entry<UploadReply>()('upload', 'POST', '/upload/up'),
+  upload: entry<UploadReply>()('upload', 'POST', UPLOAD_PATH),
 
   durations: entry<DurationReply>()('durations', 'GET', '/invest/duringlist'),
   pastAddresses: entry<PastAddress[]>()('pastAddresses', 'GET', '/area/past'),
