@@ -1,7 +1,8 @@
 import type { VersionReply } from '../../src/api/shell'
 import { route } from '../route'
 import { fail, ok } from '../envelope'
-import { fields, type ServerModule } from '../context'
+import type { ServerModule } from '../context'
+import { fields } from '../fields'
 
 /** The version on offer, its notes and its package; the package is a stand-in file of our own. */
 export const appUpdate: ServerModule = {

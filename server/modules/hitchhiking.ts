@@ -7,14 +7,17 @@ import {
   type HitchReserveReply,
   type HitchTrip,
 } from '../../src/api/hitchhiking'
-import { fields, pageOf, type ModuleContext, type ServerModule } from '../context'
+import type { ModuleContext, ServerModule } from '../context'
+import { fields, intField, pageOf } from '../fields'
 import { route } from '../route'
 import { ensureColumn, pageByKeys, tx, type Db } from '../db'
 import { fail, ok } from '../envelope'
 import { places } from '../data/places'
 import { DEMO_MOBILE, userIdOfMobile } from './accounts'
 import { withOrderNo } from '../orderNo'
-import { distanceKm, DRIVER_SEATS, intField, type Point } from './cars'
+import { DRIVER_SEATS } from './cars'
+import { distanceKm, pointOfLocation, type Point } from '../geo'
+import { chinaDayOf, DAY_MS, HOUR_MS } from '../chinaTime'
 
 /**
  * Ride-along trips that seeded drivers publish, and the seats passengers book on them. A booking
@@ -51,8 +54,6 @@ CREATE INDEX IF NOT EXISTS hitch_orders_by_user ON hitch_orders(user_id, status,
 CREATE INDEX IF NOT EXISTS hitch_trips_by_start ON hitch_trips(start_time, id, start_address, end_address);
 `
 
-const HOUR = 3600 * 1000
-const DAY = 24 * HOUR
 
 /**
  * Published trips between neighbouring cities, a few hours' drive apart, as ride-along drivers
@@ -85,16 +86,14 @@ function stopsOf(city: string): Stop[] {
   return places
     .filter((p) => p.cityname === city)
     .map((p) => {
-      const [lng, lat] = p.location.split(',').map(Number) as [number, number]
-      return { name: `${city.replace(/市$|白族自治州$/, '')}·${p.name}`, point: { lat, lng } }
+      return { name: `${city.replace(/市$|白族自治州$/, '')}·${p.name}`, point: pointOfLocation(p.location) }
     })
 }
 
 function stopNamed(name: string): Stop {
   const place = places.find((p) => p.name === name)
   if (!place) throw new Error(`no seeded place ${name}`)
-  const [lng, lat] = place.location.split(',').map(Number) as [number, number]
-  return { name: place.name, point: { lat, lng } }
+  return { name: place.name, point: pointOfLocation(place.location) }
 }
 
 /** Whole five yuan, from the road distance between the two stops. */
@@ -105,7 +104,7 @@ function seatPriceCents(from: Point, to: Point): number {
 
 function seedTrips(db: Db, now: number, upcomingOnly = false): void {
   // Departures fall on the quarter hour, counted from the start of today in China time.
-  const today = Math.floor((now + 8 * HOUR) / DAY) * DAY - 8 * HOUR
+  const today = chinaDayOf(now)
   const insert = db.prepare(
     'INSERT INTO hitch_trips (driver_id, start_address, end_address, start_time, price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
@@ -128,8 +127,8 @@ function seedTrips(db: Db, now: number, upcomingOnly = false): void {
     const departed = i >= trips.length - DEPARTED
     if (departed && upcomingOnly) return
     const day = departed ? -(2 + (i % DEPARTED) * 2) : 1 + Math.floor(i / drivers.length) * 2 + (i % 2)
-    const startAt = today + day * DAY + (7 + ((i * 5) % 12)) * HOUR + (i % 4) * 15 * MINUTE
-    const createdAt = Math.min(now, startAt) - (1 + (i % 3)) * DAY - (i % 5) * HOUR
+    const startAt = today + day * DAY_MS + (7 + ((i * 5) % 12)) * HOUR_MS + (i % 4) * 15 * MINUTE
+    const createdAt = Math.min(now, startAt) - (1 + (i % 3)) * DAY_MS - (i % 5) * HOUR_MS
     insert.run(driver.id, from.name, to.name, startAt, seatPriceCents(from.point, to.point), createdAt)
   })
 }
@@ -149,10 +148,10 @@ function seedDemoOrders(db: Db, now: number): void {
   )
   ;[...upcoming, ...departed].forEach((trip, i) => {
     const status = i + 1
-    const createdAt = Math.min(now, trip.start_time) - (2 + i) * HOUR - DAY
-    const accepted = status === HITCH_STATUS.reserved || status === HITCH_STATUS.refused ? null : createdAt + HOUR
+    const createdAt = Math.min(now, trip.start_time) - (2 + i) * HOUR_MS - DAY_MS
+    const accepted = status === HITCH_STATUS.reserved || status === HITCH_STATUS.refused ? null : createdAt + HOUR_MS
     const paid = [HITCH_STATUS.paid, HITCH_STATUS.completed, HITCH_STATUS.invoiced, HITCH_STATUS.refunded].includes(status as 4)
-      ? createdAt + 2 * HOUR
+      ? createdAt + 2 * HOUR_MS
       : null
     withOrderNo('SF', createdAt, (orderNo) => insert.run(orderNo, userId, trip.id, status, trip.price_cents, createdAt, accepted, paid))
   })
@@ -281,7 +280,7 @@ function testOrder(db: Db, userId: number, status: number, now = Date.now()): { 
     )
     .get(DRIVER_SEATS, userId, needsSeat, now, ahead) as { id: number; price_cents: number; start_time: number } | undefined
   if (!trip) return null
-  const createdAt = Math.min(now, trip.start_time) - HOUR
+  const createdAt = Math.min(now, trip.start_time) - HOUR_MS
   const insert = db.prepare('INSERT INTO hitch_orders (order_no, user_id, trip_id, status, price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)')
   return withOrderNo('SF', createdAt, (orderNo) => {
     const result = insert.run(orderNo, userId, trip.id, status, trip.price_cents, createdAt)

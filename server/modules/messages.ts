@@ -1,5 +1,6 @@
 import { MESSAGE_PAGE_SIZE, type MessageListReply, type SystemMessage } from '../../src/api/message'
-import { fields, pageOf, type ServerModule } from '../context'
+import type { ServerModule } from '../context'
+import { fields, pageOf } from '../fields'
 import { pageByKeys, type Db } from '../db'
 import { route } from '../route'
 import { fail, ok } from '../envelope'

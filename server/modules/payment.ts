@@ -10,12 +10,13 @@ import {
   type PayProvider,
 } from '../../src/api/payment'
 import type { ExpenseItem, ExpenseListReply } from '../../src/api/person'
-import { fields, pageOf, type ModuleContext, type ServerModule } from '../context'
+import type { ModuleContext, ServerModule } from '../context'
+import { fields, intField, pageOf } from '../fields'
+import { chinaDayOf, chinaDayStart, chinaTimeText, DAY_MS } from '../chinaTime'
 import { pageByKeys, type Db } from '../db'
 import { route } from '../route'
 import { fail, ok } from '../envelope'
 import { DEMO_MOBILE, userIdOfMobile } from './accounts'
-import { intField } from './cars'
 
 /**
  * Paying orders from the balance or through a provider, topping the balance up through a provider,
@@ -121,33 +122,13 @@ function settleTopUp(db: Db, userId: number, amountCents: number, payType: numbe
   )
 }
 
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
-const DAY_MS = 24 * 3600 * 1000
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** The start of a China day "YYYY-MM-DD" as a moment; null for no such day. */
-function chinaDayStart(text: string | undefined): number | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text ?? '')
-  if (!m) return null
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  const utc = Date.UTC(y, mo - 1, d)
-  const check = new Date(utc)
-  if (check.getUTCFullYear() !== y || check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d) return null
-  return utc - CHINA_OFFSET_MS
-}
-
-function chinaTimeText(at: number): string {
-  const d = new Date(at + CHINA_OFFSET_MS)
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
-}
-
 /** A few days of movements for the demo account, today's more than one page long. */
 function seedDemoExpenses(ctx: ModuleContext): void {
   const { db } = ctx
   const userId = userIdOfMobile(db, DEMO_MOBILE)
   if (userId === null) return
   const now = Date.now()
-  const todayStart = Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
+  const todayStart = chinaDayOf(now)
   const insert = db.prepare('INSERT INTO expenses (user_id, type, money_cents, content, pay_type, order_no, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
   const movement: Record<number, [content: string, sign: number]> = {
     [EXPENSE_TYPE.topUp]: [TOP_UP_CONTENT, 1],

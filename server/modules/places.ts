@@ -1,5 +1,7 @@
 import type { CityGroup, DurationReply, PastAddress, PlaceTextReply, RegeoReply, VendorFailure, VendorPoi, VendorText } from '../../src/api/places'
-import { fields, type ModuleContext, type ServerModule } from '../context'
+import type { ModuleContext, ServerModule } from '../context'
+import { fields } from '../fields'
+import { distanceM, pointOfLocation } from '../geo'
 import type { Db } from '../db'
 import { cities } from '../data/cities'
 import { places, type PlaceSeed } from '../data/places'
@@ -152,18 +154,7 @@ function parseLocation(text: string | undefined): { lng: number; lat: number } |
   return { lng, lat }
 }
 
-function pointOf(place: PlaceSeed): { lng: number; lat: number } {
-  const [lng, lat] = place.location.split(',').map(Number) as [number, number]
-  return { lng, lat }
-}
-
-/** Metres between two points; an equirectangular estimate is plenty at city scale. */
-function distanceM(a: { lng: number; lat: number }, b: { lng: number; lat: number }): number {
-  const rad = Math.PI / 180
-  const x = (b.lng - a.lng) * rad * Math.cos(((a.lat + b.lat) / 2) * rad)
-  const y = (b.lat - a.lat) * rad
-  return Math.sqrt(x * x + y * y) * 6371000
-}
+const pointOf = (place: PlaceSeed) => pointOfLocation(place.location)
 
 export function nearestPlace(point: { lng: number; lat: number }): { place: PlaceSeed; distance: number } {
   let best = places[0]!

@@ -4,12 +4,12 @@ import { HITCH_STATUS } from '../../src/api/hitchhiking'
 import { ORDER_KIND, yuanText } from '../../src/api/payment'
 import { RECEIPT_FILTER, RECEIPT_MAX, RECEIPT_PAGE_SIZE, type ReceiptItem, type ReceiptListReply, type ReceiptRequest } from '../../src/api/receipt'
 import { isMobile } from '../../src/api/session'
-import { fields, pageOf, type Fields, type ServerModule } from '../context'
+import type { ServerModule } from '../context'
+import { fields, intField, pageOf, type Fields } from '../fields'
 import { pageByKeys, type Db } from '../db'
 import { route } from '../route'
 import { fail, ok } from '../envelope'
 import { DEMO_MOBILE, userIdOfMobile } from './accounts'
-import { intField } from './cars'
 
 /**
  * Invoices asked for on the user's finished orders. `state` 0: being issued, 1: issued. One invoice

@@ -1,7 +1,8 @@
 import { createSession } from '../auth'
 import { fail, ok } from '../envelope'
 import { createUser, pendingCode } from './accounts'
-import { fields, type ServerModule } from '../context'
+import type { ServerModule } from '../context'
+import { fields } from '../fields'
 
 /**
  * Paths for the browser tests only (the server registers them when test hooks are on): they let a

@@ -9,14 +9,17 @@ import {
 } from '../../src/api/travelOrder'
 import { parseYuan } from '../../src/api/payment'
 import { serverTripType } from '../../src/api/booking'
-import { fields, pageOf, type Fields, type ModuleContext, type ServerModule } from '../context'
+import type { ModuleContext, ServerModule } from '../context'
+import { fields, intField, numberField, pageOf, type Fields } from '../fields'
 import { route } from '../route'
 import { ensureColumn, pageByKeys, type Db } from '../db'
 import { fail, ok } from '../envelope'
 import { places } from '../data/places'
 import { DEMO_MOBILE, userIdOfMobile } from './accounts'
 import { withOrderNo } from '../orderNo'
-import { distanceKm, DRIVER_SEATS, driverFor, intField, numberField, pointField, priceFloorCents, readBudgetInput, type Checked, type Point } from './cars'
+import { DRIVER_SEATS, driverFor, priceFloorCents, readBudgetInput, type Checked } from './cars'
+import { chinaDayOf, chinaTimeText, DAY_MS, HOUR_MS, readChinaTime } from '../chinaTime'
+import { distanceKm, pointField, pointOfLocation, type Point } from '../geo'
 
 /**
  * Chartered-car trip requests and the orders they become. A published request waits with
@@ -71,24 +74,6 @@ CREATE INDEX IF NOT EXISTS travel_orders_by_status ON travel_orders(user_id, sta
 CREATE INDEX IF NOT EXISTS travel_orders_waiting ON travel_orders(driver_due_at) WHERE status IS NULL AND driver_due_at IS NOT NULL;
 `
 
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
-const two = (n: number) => String(n).padStart(2, '0')
-
-/**
- * The start as the booking form writes it, "2025-3-5 10:5" or "2025-03-05 14:30", read as China time.
- * Returns the moment and its normalised text, or null for no such moment.
- */
-export function readStartTime(text: string | undefined): { at: number; text: string } | null {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/.exec((text ?? '').trim())
-  if (!m) return null
-  const [y, mo, d, h, mi, s] = m.slice(1, 7).map((v) => Number(v ?? 0)) as [number, number, number, number, number, number]
-  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return null
-  const utc = Date.UTC(y, mo - 1, d, h, mi, s)
-  const check = new Date(utc)
-  if (check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d) return null
-  return { at: utc - CHINA_OFFSET_MS, text: `${y}-${two(mo)}-${two(d)} ${two(h)}:${two(mi)}:${two(s)}` }
-}
-
 /** How far ahead a trip can be booked: the form offers the next few days only. */
 export const BOOKING_AHEAD_MS = 30 * 24 * 3600 * 1000
 /** Points closer than this are one place: no trip between them. */
@@ -130,10 +115,10 @@ export function readTripRequest(db: Db, f: Fields, now = Date.now()): Checked<Tr
   if (travelType !== 0 && travelType !== 1) return { ok: false, msg: '出行方式不正确' }
   const isBack = intField(f.isBack)
   if (isBack !== 0 && isBack !== 1) return { ok: false, msg: '行程类型不正确' }
-  const start = readStartTime(f.startTime)
+  const start = readChinaTime(f.startTime)
   if (!start) return { ok: false, msg: '出发时间不正确' }
   if (start.at < now) return { ok: false, msg: '出发时间已过，请重新选择' }
-  if (start.at > now + BOOKING_AHEAD_MS) return { ok: false, msg: `出发时间不能晚于${BOOKING_AHEAD_MS / DAY}天后` }
+  if (start.at > now + BOOKING_AHEAD_MS) return { ok: false, msg: `出发时间不能晚于${BOOKING_AHEAD_MS / DAY_MS}天后` }
   const startCity = text(f.startCity, 50)
   const startAddress = text(f.startAddress, 200)
   const startPoint = pointField(f.startLatitude, f.startLongitude)
@@ -225,17 +210,9 @@ export function takeRequest(db: Db, id: number, now = Date.now()): boolean {
 
 function placePoint(name: string): { city: string; address: string; point: Point } {
   const place = places.find((p) => p.name === name) ?? places[0]!
-  const [lng, lat] = place.location.split(',').map(Number) as [number, number]
-  return { city: place.cityname, address: place.name, point: { lat, lng } }
+  return { city: place.cityname, address: place.name, point: pointOfLocation(place.location) }
 }
 
-const HOUR = 3600 * 1000
-const DAY = 24 * HOUR
-
-function chinaText(at: number): string {
-  const d = new Date(at + CHINA_OFFSET_MS)
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:00`
-}
 
 /** A chartered history to seed: a status per row (null: a request no driver has taken). */
 export interface SeedRow {
@@ -259,7 +236,7 @@ const SEED_TRIPS: [string, string][] = [
 /** Requests and orders for one user, dated to fit their status. */
 export function seedChartered(db: Db, userId: number, rows: SeedRow[], now = Date.now()): { id: number; orderNo: string }[] {
   const types = db.prepare('SELECT id FROM car_types ORDER BY id').all() as { id: number }[]
-  const today = Math.floor((now + CHINA_OFFSET_MS) / DAY) * DAY - CHINA_OFFSET_MS
+  const today = chinaDayOf(now)
   const quarter = 15 * 60 * 1000
   return rows.map(({ status, travelType = 0 }, i) => {
     const [from, to] = SEED_TRIPS[i % SEED_TRIPS.length]!
@@ -270,10 +247,10 @@ export function seedChartered(db: Db, userId: number, rows: SeedRow[], now = Dat
     // Waiting and unpaid trips lie ahead, the paid one is under way now, the rest are over.
     const startAt =
       status === null || status === 0
-        ? today + (i + 2) * DAY + (8 + (i % 10)) * HOUR
+        ? today + (i + 2) * DAY_MS + (8 + (i % 10)) * HOUR_MS
         : status === 1
-          ? Math.floor(now / quarter) * quarter - 2 * HOUR
-          : today - (10 + i) * DAY + (8 + (i % 10)) * HOUR
+          ? Math.floor(now / quarter) * quarter - 2 * HOUR_MS
+          : today - (10 + i) * DAY_MS + (8 + (i % 10)) * HOUR_MS
     const fixed = travelType === 0
     const budget = readBudgetInput(db, {
       type: String(serverTripType(travelType)), during: String(days), carTypeId: String(car.id), isBack: String(i % 2),
@@ -281,15 +258,15 @@ export function seedChartered(db: Db, userId: number, rows: SeedRow[], now = Dat
     })
     if (!budget.ok) throw new Error(`seed order ${i}: ${budget.msg}`)
     const request: TripRequest = {
-      isBack: (i % 2) as 0 | 1, startTime: chinaText(startAt), travelTime: daysText(days), travelType,
+      isBack: (i % 2) as 0 | 1, startTime: chinaTimeText(startAt, false), travelTime: daysText(days), travelType,
       startCity: a.city, startAddress: a.address, start: a.point,
       endCity: fixed ? b.city : '', endAddress: fixed ? b.address : '', end: fixed ? b.point : null,
       travelNumber: 1 + (i % 4), carTypeId: car.id, remark: i % 2 ? '带一个儿童座椅' : '', childNum: i % 2,
       baggageKg: i % 2 ? 20 : 0, baggageSize: i % 2 ? 28 : 0, priceCents: priceFloorCents(budget.value) + 5000,
     }
-    const createdAt = Math.min(now, startAt) - (1 + (i % 3)) * DAY
-    const taken = status === null ? null : createdAt + HOUR
-    const paid = status === 1 || status === 3 || status === 4 || status === 6 ? createdAt + 2 * HOUR : null
+    const createdAt = Math.min(now, startAt) - (1 + (i % 3)) * DAY_MS
+    const taken = status === null ? null : createdAt + HOUR_MS
+    const paid = status === 1 || status === 3 || status === 4 || status === 6 ? createdAt + 2 * HOUR_MS : null
     return insertRequest(db, userId, request, {
       status, driverId: status === null ? null : driverFor(db, i).id, createdAt, takenAt: taken, paidAt: paid,
     })
