@@ -8,7 +8,7 @@ import {
   type HitchTrip,
 } from '../../src/api/hitchhiking'
 import type { ModuleContext, ServerModule } from '../context'
-import { fields, intField, pageOf } from '../fields'
+import { intField, pageOf } from '../fields'
 import { route } from '../route'
 import { ensureColumn, pageByKeys, tx, type Db } from '../db'
 import { fail, ok } from '../envelope'
@@ -175,11 +175,11 @@ interface TripRow {
 }
 
 /** Bookings that have or may get a seat: waiting for the driver, accepted, paid, ridden. */
-const HOLDS_SEAT: number[] = [HITCH_STATUS.reserved, HITCH_STATUS.accepted, HITCH_STATUS.paid, HITCH_STATUS.completed, HITCH_STATUS.invoiced]
+export const HOLDS_SEAT: number[] = [HITCH_STATUS.reserved, HITCH_STATUS.accepted, HITCH_STATUS.paid, HITCH_STATUS.completed, HITCH_STATUS.invoiced]
 /** Bookings the driver has given a seat. */
 const HAS_SEAT: number[] = HOLDS_SEAT.filter((s) => s !== HITCH_STATUS.reserved)
 
-const inList = (statuses: number[]) => `(${statuses.join(', ')})`
+export const inList = (statuses: number[]) => `(${statuses.join(', ')})`
 
 function seatsOffered(db: Db, tripId: number): number {
   const row = db
@@ -258,34 +258,6 @@ function detailOf(r: OrderRow): HitchOrderDetail {
     seat: r.seat,
     carNo: r.car_no,
   }
-}
-
-/**
- * Browser tests: a seat in a given status for the signed-in user, on a trip that fits the status
- * (still to come while waiting, answered or paid; gone for the rest) that the user has not booked.
- */
-function testOrder(db: Db, userId: number, status: number, now = Date.now()): { orderId: number; orderNo: string; price: number } | null {
-  const ahead = status <= HITCH_STATUS.paid && status !== HITCH_STATUS.refused ? 1 : 0
-  const needsSeat = HOLDS_SEAT.includes(status) ? 1 : 0
-  // Bookings spread over the trips with the most seats left, so they never fill the one a test reserves by hand.
-  const trip = db
-    .prepare(
-      `SELECT id, price_cents, start_time FROM (
-         SELECT t.id, t.price_cents, t.start_time, c.seat - ? AS offered,
-                (SELECT COUNT(*) FROM hitch_orders o WHERE o.trip_id = t.id AND o.status IN ${inList(HOLDS_SEAT)}) AS held
-           FROM hitch_trips t JOIN drivers d ON d.id = t.driver_id JOIN car_types c ON c.id = d.car_type_id
-          WHERE NOT EXISTS (SELECT 1 FROM hitch_orders o WHERE o.trip_id = t.id AND o.user_id = ?))
-        WHERE ? = 0 OR held < offered
-        ORDER BY (start_time > ?) = ? DESC, held, id LIMIT 1`,
-    )
-    .get(DRIVER_SEATS, userId, needsSeat, now, ahead) as { id: number; price_cents: number; start_time: number } | undefined
-  if (!trip) return null
-  const createdAt = Math.min(now, trip.start_time) - HOUR_MS
-  const insert = db.prepare('INSERT INTO hitch_orders (order_no, user_id, trip_id, status, price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  return withOrderNo('SF', createdAt, (orderNo) => {
-    const result = insert.run(orderNo, userId, trip.id, status, trip.price_cents, createdAt)
-    return { orderId: Number(result.lastInsertRowid), orderNo, price: trip.price_cents / 100 }
-  })
 }
 
 export const hitchhiking: ServerModule = {
@@ -399,14 +371,5 @@ export const hitchhiking: ServerModule = {
       if (!row) return fail('订单不存在')
       return ok(detailOf(row))
     })
-
-    if (ctx.settings.testHooks) {
-      app.post('/__test/hitchOrder', async (request) => {
-        const status = intField(fields(request).status)
-        if (status === null || status < HITCH_STATUS.reserved || status > HITCH_STATUS.refunded) return fail('订单状态不正确')
-        const made = testOrder(db, request.userId, status)
-        return made ? ok(made) : fail('没有可预约的行程')
-      })
-    }
   },
 }

@@ -11,7 +11,7 @@ import {
 } from '../../src/api/payment'
 import type { ExpenseItem, ExpenseListReply } from '../../src/api/person'
 import type { ModuleContext, ServerModule } from '../context'
-import { fields, intField, pageOf } from '../fields'
+import { intField, pageOf } from '../fields'
 import { chinaDayOf, chinaDayStart, chinaTimeText, DAY_MS } from '../chinaTime'
 import { pageByKeys, type Db } from '../db'
 import { route } from '../route'
@@ -67,7 +67,7 @@ interface OrderKind {
   subject: string
 }
 
-const KINDS: Record<number, OrderKind> = {
+export const KINDS: Record<number, OrderKind> = {
   [ORDER_KIND.harteredCar]: { purpose: 'chartered', table: 'travel_orders', payable: 0, paid: 1, expenseType: EXPENSE_TYPE.chartered, subject: '包车订单' },
   [ORDER_KIND.freeRide]: { purpose: 'freeRide', table: 'hitch_orders', payable: HITCH_STATUS.accepted, paid: HITCH_STATUS.paid, expenseType: EXPENSE_TYPE.freeRide, subject: '顺风车订单' },
 }
@@ -81,7 +81,7 @@ interface OrderRow {
   status: number | null
 }
 
-function orderOf(db: Db, kind: OrderKind, id: number): OrderRow | undefined {
+export function orderOf(db: Db, kind: OrderKind, id: number): OrderRow | undefined {
   return db.prepare(`SELECT id, user_id, order_no, price_cents, status FROM ${kind.table} WHERE id = ?`).get(id) as OrderRow | undefined
 }
 
@@ -105,7 +105,7 @@ function recordExpense(db: Db, userId: number, kind: OrderKind, order: OrderRow,
 
 class Refusal extends Error {}
 
-const TOP_UP_CONTENT = '账户充值'
+export const TOP_UP_CONTENT = '账户充值'
 
 /** A top-up that its provider confirmed: the balance rises by the amount and the movement is listed. */
 function settleTopUp(db: Db, userId: number, amountCents: number, payType: number, orderString: string, now: number): void {
@@ -289,36 +289,5 @@ export const payment: ServerModule = {
         return ok(null, '支付成功')
       })()
     })
-
-    if (ctx.settings.testHooks) {
-      // Browser tests give a fresh account movements on a day of their choosing: cents, comma-separated,
-      // a top-up when positive and a chartered payment when negative, a minute apart from noon on.
-      app.post('/__test/expenses', { config: { public: true } }, async (request) => {
-        const f = fields(request)
-        const userId = intField(f.userId)
-        const dayStart = chinaDayStart(f.day)
-        const amounts = (f.cents ?? '').split(',').map(intField)
-        if (userId === null || dayStart === null || amounts.some((c) => c === null)) return fail('参数错误')
-        const insert = db.prepare('INSERT INTO expenses (user_id, type, money_cents, content, pay_type, created_at) VALUES (?, ?, ?, ?, 0, ?)')
-        amounts.forEach((cents, i) => {
-          const type = cents! >= 0 ? EXPENSE_TYPE.topUp : EXPENSE_TYPE.chartered
-          insert.run(userId, type, cents, cents! >= 0 ? TOP_UP_CONTENT : '包车订单支付', dayStart + 12 * 3600 * 1000 + i * 60000)
-        })
-        return ok(null)
-      })
-
-      // Browser tests read back an order's state and its owner's balance.
-      app.get('/__test/order', { config: { public: true } }, async (request) => {
-        const f = fields(request)
-        const kindCode = intField(f.kind)
-        const kind = kindCode === null ? undefined : KINDS[kindCode]
-        const id = intField(f.id)
-        const order = kind && id !== null ? orderOf(db, kind, id) : undefined
-        if (!order) return fail('订单不存在')
-        const user = db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(order.user_id) as { balance_cents: number }
-        const expenses = db.prepare('SELECT COUNT(*) AS n FROM expenses WHERE order_no = ?').get(order.order_no) as { n: number }
-        return ok({ status: order.status, priceCents: order.price_cents, balanceCents: user.balance_cents, expenses: expenses.n })
-      })
-    }
   },
 }

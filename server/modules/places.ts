@@ -1,12 +1,11 @@
 import type { CityGroup, DurationReply, PastAddress, PlaceTextReply, RegeoReply, VendorFailure, VendorPoi, VendorText } from '../../src/api/places'
 import type { ModuleContext, ServerModule } from '../context'
-import { fields } from '../fields'
 import { distanceM, pointOfLocation } from '../geo'
 import type { Db } from '../db'
 import { cities } from '../data/cities'
 import { places, type PlaceSeed } from '../data/places'
 import { route } from '../route'
-import { fail, ok } from '../envelope'
+import { ok } from '../envelope'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS cities (
@@ -220,28 +219,6 @@ function seedCities(ctx: ModuleContext): void {
   for (const c of cities) insert.run(c.name, c.index, c.lat, c.lng, c.code)
 }
 
-let orderSeq = 0
-
-/** Published trip requests as the booking road leaves them, for tests that need past addresses. */
-function insertPastTrip(db: Db, userId: number, f: Record<string, string>, createdAt: number): void {
-  orderSeq += 1
-  const num = (text: string | undefined) => (text !== undefined && text !== '' && Number.isFinite(Number(text)) ? Number(text) : null)
-  db.prepare(
-    `INSERT INTO travel_orders (order_no, user_id, is_back, start_time, travel_time, travel_type, start_city,
-       start_address, start_lat, start_lng, travel_number, car_type_id, price_cents, created_at)
-     VALUES (?, ?, 1, ?, '1', 1, ?, ?, ?, ?, 1, 1, 0, ?)`,
-  ).run(
-    `T${createdAt}${String(orderSeq).padStart(4, '0')}`,
-    userId,
-    '2030-1-1 10:00',
-    f.startCity ?? '',
-    f.startAddress ?? '',
-    num(f.startLatitude),
-    num(f.startLongitude),
-    createdAt,
-  )
-}
-
 export const placesModule: ServerModule = {
   name: 'places',
   schema: SCHEMA,
@@ -271,23 +248,5 @@ export const placesModule: ServerModule = {
       if (!point) return vendorError('INVALID_PARAMS', '20000')
       return regeo(point, f.extensions === 'all')
     })
-
-    if (ctx.settings.testHooks) {
-      /** Past boarding places for the account of `token`, oldest first as given. */
-      app.post('/__test/pastTrips', { config: { public: true } }, async (request) => {
-        const f = fields(request)
-        const row = db.prepare('SELECT user_id FROM sessions WHERE token = ?').get(f.token ?? '') as { user_id: number } | undefined
-        if (!row) return fail('没有这个会话')
-        let trips: Record<string, string>[]
-        try {
-          trips = JSON.parse(f.trips ?? '[]') as Record<string, string>[]
-        } catch {
-          return fail('trips 不是 JSON')
-        }
-        const base = Date.now() - trips.length * 1000
-        db.transaction(() => trips.forEach((t, i) => insertPastTrip(db, row.user_id, t, base + i * 1000)))()
-        return ok({ count: trips.length })
-      })
-    }
   },
 }

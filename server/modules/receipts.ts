@@ -1,11 +1,10 @@
-import { randomBytes } from 'node:crypto'
 import { isEmail } from '../../src/api/email'
 import { HITCH_STATUS } from '../../src/api/hitchhiking'
 import { ORDER_KIND, yuanText } from '../../src/api/payment'
 import { RECEIPT_FILTER, RECEIPT_MAX, RECEIPT_PAGE_SIZE, type ReceiptItem, type ReceiptListReply, type ReceiptRequest } from '../../src/api/receipt'
 import { isMobile } from '../../src/api/session'
 import type { ServerModule } from '../context'
-import { fields, intField, pageOf, type Fields } from '../fields'
+import { intField, pageOf, type Fields } from '../fields'
 import { pageByKeys, type Db } from '../db'
 import { route } from '../route'
 import { fail, ok } from '../envelope'
@@ -110,7 +109,7 @@ interface NewReceipt {
   createdAt: number
 }
 
-function insertReceipt(db: Db, r: NewReceipt): void {
+export function insertReceipt(db: Db, r: NewReceipt): void {
   db.prepare(
     `INSERT INTO receipts (user_id, order_kind, order_no, name, phone, email, address, duty_no, remark, recipient_type,
      consignee_name, amount_cents, state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -120,7 +119,7 @@ function insertReceipt(db: Db, r: NewReceipt): void {
   )
 }
 
-const DEMO_REQUEST = {
+export const DEMO_REQUEST = {
   name: '张明',
   phone: '13800138000',
   email: 'demo@morvane.cn',
@@ -197,30 +196,5 @@ export const receipts: ServerModule = {
       const reply: ReceiptListReply = { list: rows.map(itemOf) }
       return ok(reply)
     })
-
-    if (ctx.settings.testHooks) {
-      /** Invoices on made-up orders for the account of `token`: [{ state, kind, priceCents }], newest first as given. */
-      app.post('/__test/receipts', { config: { public: true } }, async (request) => {
-        const f = fields(request)
-        const row = db.prepare('SELECT user_id FROM sessions WHERE token = ?').get(f.token ?? '') as { user_id: number } | undefined
-        if (!row) return fail('没有这个会话')
-        let list: { state?: number; kind?: number; priceCents?: number }[]
-        try {
-          list = JSON.parse(f.receipts ?? '[]') as typeof list
-        } catch {
-          return fail('receipts 不是 JSON')
-        }
-        const now = Date.now()
-        db.transaction(() =>
-          list.forEach((r, i) =>
-            insertReceipt(db, {
-              userId: row.user_id, kind: r.kind ?? 0, orderNo: `TEST${randomBytes(6).toString('hex')}`, request: DEMO_REQUEST,
-              amountCents: r.priceCents ?? 10000, state: r.state ?? 0, createdAt: now - i * 60000,
-            }),
-          ),
-        )()
-        return ok({ count: list.length })
-      })
-    }
   },
 }

@@ -10,7 +10,7 @@ import {
 import { parseYuan } from '../../src/api/payment'
 import { serverTripType } from '../../src/api/booking'
 import type { ModuleContext, ServerModule } from '../context'
-import { fields, intField, numberField, pageOf, type Fields } from '../fields'
+import { intField, numberField, pageOf, type Fields } from '../fields'
 import { route } from '../route'
 import { ensureColumn, pageByKeys, type Db } from '../db'
 import { fail, ok } from '../envelope'
@@ -392,20 +392,6 @@ function detailOf(r: DetailRow): CharteredOrderDetail {
   }
 }
 
-/** Browser tests: "r" a request between fixed points, "f" a free-travel request, a digit an order in that status. */
-function readSeedRows(text: string | undefined): SeedRow[] | null {
-  const tokens = (text ?? '').split(',').map((t) => t.trim())
-  if (tokens.length < 1 || tokens.length > 40) return null
-  const rows: SeedRow[] = []
-  for (const t of tokens) {
-    if (t === 'r') rows.push({ status: null })
-    else if (t === 'f') rows.push({ status: null, travelType: 1 })
-    else if (/^[0-6]$/.test(t)) rows.push({ status: Number(t) })
-    else return null
-  }
-  return rows
-}
-
 export const travelOrders: ServerModule = {
   name: 'travelOrders',
   schema: TRAVEL_ORDERS_SCHEMA,
@@ -472,13 +458,5 @@ export const travelOrders: ServerModule = {
       if (!row) return fail('订单不存在')
       return ok(detailOf(row))
     })
-
-    if (ctx.settings.testHooks) {
-      app.post('/__test/charteredOrders', async (request) => {
-        const rows = readSeedRows(fields(request).rows)
-        if (!rows) return fail('订单不正确')
-        return ok({ list: seedChartered(db, request.userId, rows) })
-      })
-    }
   },
 }
