@@ -14,7 +14,7 @@ import { HOLDS_SEAT, inList } from './hitchhiking'
 import { insertMessage } from './messages'
 import { EXPENSE_TYPE, KINDS, orderOf, TOP_UP_CONTENT } from './payment'
 import { DEMO_REQUEST, insertReceipt } from './receipts'
-import { seedChartered, type SeedRow } from './travelOrders'
+import { seedChartered, type SeedRow } from './charteredSeed'
 
 /**
  * Paths for the browser tests only, all here: the server registers this module only when test

@@ -3,7 +3,7 @@ import type { BookingRecord } from '../../src/api/booking'
 import type { CharteredListReply, CharteredOrderDetail, CharteredOrderRow, CharteredTripRequestRow } from '../../src/api/travelOrder'
 import { DEMO_MOBILE, userIdOfMobile } from './accounts'
 import { readChinaTime as readStartTime } from '../chinaTime'
-import { seedChartered } from './travelOrders'
+import { seedChartered } from './charteredSeed'
 import { bookingRecord as record, priceFloor, publishRequest, standIn, waitFor, type Caller } from './testing'
 
 let server: Awaited<ReturnType<typeof standIn>>
