@@ -77,4 +77,18 @@ export default tseslint.config(
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
+  {
+    // The request schemas run in the stand-in only: the app takes their types, so TypeBox stays out of its bundle.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/api/requests.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'typebox', allowTypeImports: true, message: 'Only src/api/requests.ts builds schemas; import their types.' }],
+          patterns: [{ group: ['**/api/requests', './requests'], allowTypeImports: true, message: 'The app imports the request schemas as types only.' }],
+        },
+      ],
+    },
+  },
 )

@@ -187,3 +187,17 @@ describe('refusals before any route, over a real connection', () => {
     expect(bodyOf(raw)).toEqual({ code: '10001', msg: '请求内容过大', data: null })
   })
 })
+
+describe('test hooks', () => {
+  it('are not there unless turned on', async () => {
+    const { app: plain } = await buildServer(testSettings({ testHooks: false }))
+    try {
+      for (const [method, url] of [['GET', '/__test/code?mobile=13800138000'], ['POST', '/__test/user'], ['POST', '/__test/charteredOrders'], ['POST', '/__test/offer']] as const) {
+        expect((await plain.inject({ method, url })).statusCode).toBe(404)
+      }
+      expect((await app.inject({ method: 'POST', url: '/__test/user' })).json()).toMatchObject({ code: '000000' })
+    } finally {
+      await plain.close()
+    }
+  })
+})

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import { isMobile, type SignInReply } from '../../src/api/session'
+import type { SignInReply } from '../../src/api/session'
 import {
   createSession,
   endSession,
@@ -11,7 +11,8 @@ import {
   userOfToken,
   verifyPassword,
 } from '../auth'
-import { fields, type ModuleContext, type ServerModule } from '../context'
+import type { ModuleContext, ServerModule } from '../context'
+import { route } from '../route'
 import { ensureColumn, isUniqueViolation, tx, type Db } from '../db'
 import { fail, ok, tooMany } from '../envelope'
 
@@ -63,12 +64,6 @@ const LOCKED = '失败次数过多，请10分钟后再试'
 function headerToken(request: FastifyRequest): string {
   const header = request.headers['x-user-token']
   return (Array.isArray(header) ? header[0] : header) ?? ''
-}
-
-function mobileProblem(mobile: string | undefined): string | null {
-  if (!mobile) return '手机号不能为空'
-  if (!isMobile(mobile)) return '手机号码不正确'
-  return null
 }
 
 function guessesLeft(db: Db, mobile: string, now: number): boolean {
@@ -212,10 +207,7 @@ export const accounts: ServerModule = {
   register(app, ctx) {
     const { db } = ctx
 
-    app.post('/user/code', { config: { public: true } }, async (request) => {
-      const { mobile = '' } = fields(request)
-      const problem = mobileProblem(mobile)
-      if (problem) return fail(problem)
+    route(app, 'code', { public: true }, async (_request, { mobile = '' }) => {
       // A code that could only be refused is not worth a message.
       if (!guessesLeft(db, mobile, Date.now())) return tooMany(TOO_MANY_GUESSES)
       const code = issueCode(db, mobile)
@@ -225,10 +217,7 @@ export const accounts: ServerModule = {
       return ok(null, '验证码发送成功')
     })
 
-    app.post('/user/register', { config: { public: true } }, async (request) => {
-      const { mobile = '', code = '', password = '' } = fields(request)
-      const problem = mobileProblem(mobile)
-      if (problem) return fail(problem)
+    route(app, 'register', { public: true }, async (_request, { mobile = '', code = '', password = '' }) => {
       if (!code) return fail('请输入验证码')
       if (!password) return fail('密码不能为空')
       if (userIdOfMobile(db, mobile) !== null) return fail(ALREADY_REGISTERED)
@@ -247,10 +236,7 @@ export const accounts: ServerModule = {
       }
     })
 
-    app.post('/user/login', { config: { public: true } }, async (request) => {
-      const { mobile = '', code = '', password = '' } = fields(request)
-      const problem = mobileProblem(mobile)
-      if (problem) return fail(problem)
+    route(app, 'login', { public: true }, async (_request, { mobile = '', code = '', password = '' }) => {
       const now = Date.now()
       const row = db.prepare('SELECT id, password_hash FROM users WHERE mobile = ?').get(mobile) as
         | { id: number; password_hash: string }
@@ -280,10 +266,7 @@ export const accounts: ServerModule = {
       return ok(reply, '登录成功')
     })
 
-    app.post('/user/forget', { config: { public: true } }, async (request) => {
-      const { mobile = '', password = '', code = '' } = fields(request)
-      const problem = mobileProblem(mobile)
-      if (problem) return fail(problem)
+    route(app, 'forget', { public: true }, async (request, { mobile = '', password = '', code = '' }) => {
       if (!password) return fail('密码不能为空')
       const userId = userIdOfMobile(db, mobile)
       const check = checkCode(db, mobile, code)
@@ -299,8 +282,7 @@ export const accounts: ServerModule = {
       return ok(null, '密码修改成功')
     })
 
-    app.post('/user/loginOut', async (request) => {
-      const { token = '' } = fields(request)
+    route(app, 'loginOut', {}, async (request, { token = '' }) => {
       // Only a session of the caller's own account can be ended this way.
       if (token && userOfToken(db, token) === request.userId) endSession(db, token)
       return ok(null, '已退出登录')

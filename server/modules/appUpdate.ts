@@ -1,15 +1,30 @@
 import type { VersionReply } from '../../src/api/shell'
+import { route } from '../route'
 import { fail, ok } from '../envelope'
-import { fields, type ServerModule } from '../context'
+import type { ModuleContext, ServerModule } from '../context'
+
+export interface Offer {
+  version: string
+  url: string
+  notes: string
+}
+
+const offers = new WeakMap<ModuleContext, Map<string, Offer>>()
+
+/** Browser tests share one server: an offer for one session's eyes only leaves the others alone. */
+export function sessionOffers(ctx: ModuleContext): Map<string, Offer> {
+  let map = offers.get(ctx)
+  if (!map) offers.set(ctx, (map = new Map()))
+  return map
+}
 
 /** The version on offer, its notes and its package; the package is a stand-in file of our own. */
 export const appUpdate: ServerModule = {
   name: 'appUpdate',
   register(app, ctx) {
-    // Browser tests share one server: an offer for one session's eyes only leaves the others alone.
-    const offersBySession = new Map<string, { version: string; url: string; notes: string }>()
+    const offersBySession = sessionOffers(ctx)
 
-    app.get('/appUpdate/newVersion', { config: { public: true } }, async (request) => {
+    route(app, 'newVersion', { public: true }, async (request) => {
       const { offeredVersion, offeredNotes, packageUrl } = ctx.settings
       const header = request.headers['x-user-token']
       const special = offersBySession.get((Array.isArray(header) ? header[0] : header) ?? '')
@@ -21,16 +36,6 @@ export const appUpdate: ServerModule = {
       }
       return ok(reply)
     })
-
-    if (ctx.settings.testHooks) {
-      app.post('/__test/offer', { config: { public: true } }, async (request) => {
-        const { token = '', version = '', url = '', notes = '' } = fields(request)
-        if (!token) return fail('token is required')
-        if (version) offersBySession.set(token, { version, url, notes })
-        else offersBySession.delete(token)
-        return ok(null)
-      })
-    }
 
     app.get<{ Params: { name: string } }>('/packages/:name', { config: { public: true } }, async (request, reply) => {
       const match = /^morvane-(\d+\.\d+\.\d+)\.apk$/.exec(request.params.name)

@@ -1,5 +1,8 @@
 import type { BudgetReply, CarListItem, CarListReply, CarTypeReply } from '../../src/api/cars'
-import { fields, intField, pageOf, type Fields, type ServerModule } from '../context'
+import type { ServerModule } from '../context'
+import { intField, numberField, pageOf, type Fields } from '../fields'
+import { distanceKm, pointField, type Point } from '../geo'
+import { route } from '../route'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
 
@@ -143,42 +146,11 @@ export function driverFor(db: Db, n: number): { id: number } {
   return all[Math.abs(n) % all.length]!
 }
 
-export { intField }
-
-/** A number as the app sends it: the text of a number, nothing else (no blanks, no "Infinity"). */
-export function numberField(text: string | undefined): number | null {
-  if (text === undefined) return null
-  const t = text.trim()
-  if (!/^-?\d+(\.\d+)?$/.test(t)) return null
-  return Number(t)
-}
-
 /** Charter days: half-day steps from half a day up to a month. */
 export function daysField(text: string | undefined): number | null {
   const n = numberField(text)
   if (n === null || n <= 0 || n > MAX_DAYS || !Number.isInteger(n * 2)) return null
   return n
-}
-
-export interface Point {
-  lat: number
-  lng: number
-}
-
-export function pointField(lat: string | undefined, lng: string | undefined): Point | null {
-  const a = numberField(lat)
-  const b = numberField(lng)
-  if (a === null || b === null || a < -90 || a > 90 || b < -180 || b > 180) return null
-  return { lat: a, lng: b }
-}
-
-/** Great-circle distance in kilometres. */
-export function distanceKm(a: Point, b: Point): number {
-  const rad = Math.PI / 180
-  const dLat = (b.lat - a.lat) * rad
-  const dLng = (b.lng - a.lng) * rad
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
 export interface BudgetInput {
@@ -250,14 +222,14 @@ export const cars: ServerModule = {
   register(app, ctx) {
     const { db } = ctx
 
-    app.get('/car/carType', async () => {
+    route(app, 'carType', {}, async () => {
       const rows = db.prepare('SELECT DISTINCT seat FROM car_types ORDER BY seat').all() as { seat: number }[]
       const reply: CarTypeReply = { seats: rows.map((r) => r.seat) }
       return ok(reply)
     })
 
-    app.get('/car/list', async (request) => {
-      const checked = listRequest(fields(request))
+    route(app, 'carList', {}, async (_request, f) => {
+      const checked = listRequest(f)
       if (!checked.ok) return fail(checked.msg)
       const { pageNo, pageSize, seat, type } = checked.value
       const column = type === 1 ? 'fixed_points' : 'free_travel'
@@ -269,8 +241,7 @@ export const cars: ServerModule = {
       return ok(reply)
     })
 
-    app.post('/car/budget', async (request) => {
-      const f = fields(request)
+    route(app, 'budget', {}, async (_request, f) => {
       const checked = readBudgetInput(db, f)
       if (!checked.ok) return fail(checked.msg)
       const reply: BudgetReply = { price: priceFloorCents(checked.value) / 100 }

@@ -7,13 +7,14 @@ import {
   type HitchReserveReply,
   type HitchTrip,
 } from '../../src/api/hitchhiking'
-import { fields, pageOf, type ModuleContext, type ServerModule } from '../context'
+import type { ModuleContext, ServerModule } from '../context'
+import { intField, pageOf } from '../fields'
+import { route } from '../route'
 import { ensureColumn, pageByKeys, tx, type Db } from '../db'
 import { fail, ok } from '../envelope'
-import { places } from '../data/places'
-import { DEMO_MOBILE, userIdOfMobile } from './accounts'
 import { withOrderNo } from '../orderNo'
-import { distanceKm, DRIVER_SEATS, intField, type Point } from './cars'
+import { DRIVER_SEATS } from './cars'
+import { seedDemoOrders, seedTrips } from './hitchSeed'
 
 /**
  * Ride-along trips that seeded drivers publish, and the seats passengers book on them. A booking
@@ -50,113 +51,6 @@ CREATE INDEX IF NOT EXISTS hitch_orders_by_user ON hitch_orders(user_id, status,
 CREATE INDEX IF NOT EXISTS hitch_trips_by_start ON hitch_trips(start_time, id, start_address, end_address);
 `
 
-const MAX_FILTER = 100
-const HOUR = 3600 * 1000
-const DAY = 24 * HOUR
-
-/**
- * Published trips between neighbouring cities, a few hours' drive apart, as ride-along drivers
- * offer them: departure city, destination city. Two more link the capital's airports.
- */
-const ROUTES: [string, string][] = [
-  ['北京市', '天津市'], ['天津市', '北京市'], ['北京市', '保定市'], ['石家庄市', '保定市'], ['太原市', '石家庄市'],
-  ['上海市', '苏州市'], ['苏州市', '上海市'], ['上海市', '杭州市'], ['杭州市', '上海市'], ['杭州市', '宁波市'],
-  ['无锡市', '南京市'], ['南京市', '合肥市'], ['广州市', '深圳市'], ['深圳市', '广州市'], ['广州市', '佛山市'],
-  ['珠海市', '广州市'], ['成都市', '重庆市'], ['重庆市', '成都市'], ['成都市', '绵阳市'], ['郑州市', '洛阳市'],
-  ['武汉市', '长沙市'], ['长沙市', '武汉市'], ['厦门市', '泉州市'], ['福州市', '厦门市'], ['沈阳市', '鞍山市'],
-  ['长春市', '哈尔滨市'], ['济南市', '青岛市'], ['昆明市', '大理白族自治州'], ['大理白族自治州', '丽江市'],
-  ['南宁市', '桂林市'], ['海口市', '三亚市'], ['兰州市', '西宁市'],
-]
-const AIRPORTS: [string, string] = ['北京首都国际机场', '北京大兴国际机场']
-
-/** Trips that have left already; only the demo account's finished orders ride on them. */
-const DEPARTED = 4
-/** A shared seat costs about this much per kilometre of road, roads running a quarter longer than the crow flies. */
-const SEAT_CENTS_PER_KM = 40
-const ROAD_FACTOR = 1.25
-const MINUTE = 60 * 1000
-
-interface Stop {
-  name: string
-  point: Point
-}
-
-function stopsOf(city: string): Stop[] {
-  return places
-    .filter((p) => p.cityname === city)
-    .map((p) => {
-      const [lng, lat] = p.location.split(',').map(Number) as [number, number]
-      return { name: `${city.replace(/市$|白族自治州$/, '')}·${p.name}`, point: { lat, lng } }
-    })
-}
-
-function stopNamed(name: string): Stop {
-  const place = places.find((p) => p.name === name)
-  if (!place) throw new Error(`no seeded place ${name}`)
-  const [lng, lat] = place.location.split(',').map(Number) as [number, number]
-  return { name: place.name, point: { lat, lng } }
-}
-
-/** Whole five yuan, from the road distance between the two stops. */
-function seatPriceCents(from: Point, to: Point): number {
-  const cents = distanceKm(from, to) * ROAD_FACTOR * SEAT_CENTS_PER_KM
-  return Math.max(2000, Math.round(cents / 500) * 500)
-}
-
-function seedTrips(db: Db, now: number, upcomingOnly = false): void {
-  // Departures fall on the quarter hour, counted from the start of today in China time.
-  const today = Math.floor((now + 8 * HOUR) / DAY) * DAY - 8 * HOUR
-  const insert = db.prepare(
-    'INSERT INTO hitch_trips (driver_id, start_address, end_address, start_time, price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const drivers = db.prepare('SELECT id FROM drivers ORDER BY id').all() as { id: number }[]
-  const [capital, daxing] = AIRPORTS.map(stopNamed) as [Stop, Stop]
-  const trips: [Stop, Stop][] = [
-    [capital, daxing],
-    [daxing, capital],
-    ...ROUTES.map(([fromCity, toCity], i): [Stop, Stop] => {
-      const from = stopsOf(fromCity)
-      const to = stopsOf(toCity)
-      if (from.length === 0 || to.length === 0) throw new Error(`no seeded places in ${fromCity} or ${toCity}`)
-      // Varied stops at either end, so the same city pair reads differently each way.
-      return [from[i % from.length]!, to[(i * 3 + 1) % to.length]!]
-    }),
-  ]
-  trips.forEach(([from, to], i) => {
-    // One driver drives at most one trip a day: a driver's trips lie two days apart.
-    const driver = drivers[i % drivers.length]!
-    const departed = i >= trips.length - DEPARTED
-    if (departed && upcomingOnly) return
-    const day = departed ? -(2 + (i % DEPARTED) * 2) : 1 + Math.floor(i / drivers.length) * 2 + (i % 2)
-    const startAt = today + day * DAY + (7 + ((i * 5) % 12)) * HOUR + (i % 4) * 15 * MINUTE
-    const createdAt = Math.min(now, startAt) - (1 + (i % 3)) * DAY - (i % 5) * HOUR
-    insert.run(driver.id, from.name, to.name, startAt, seatPriceCents(from.point, to.point), createdAt)
-  })
-}
-
-/**
- * The demo account's seats, one in every status: those waiting, answered or paid ahead of the ride
- * on trips still to come, the timed-out, finished, invoiced and refunded ones on trips that left.
- */
-function seedDemoOrders(db: Db, now: number): void {
-  const userId = userIdOfMobile(db, DEMO_MOBILE)
-  if (userId === null) return
-  type Trip = { id: number; price_cents: number; start_time: number }
-  const upcoming = db.prepare('SELECT id, price_cents, start_time FROM hitch_trips WHERE start_time > ? ORDER BY id LIMIT 4').all(now) as Trip[]
-  const departed = db.prepare('SELECT id, price_cents, start_time FROM hitch_trips WHERE start_time <= ? ORDER BY id LIMIT 4').all(now) as Trip[]
-  const insert = db.prepare(
-    'INSERT INTO hitch_orders (order_no, user_id, trip_id, status, price_cents, created_at, accepted_at, paid_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  )
-  ;[...upcoming, ...departed].forEach((trip, i) => {
-    const status = i + 1
-    const createdAt = Math.min(now, trip.start_time) - (2 + i) * HOUR - DAY
-    const accepted = status === HITCH_STATUS.reserved || status === HITCH_STATUS.refused ? null : createdAt + HOUR
-    const paid = [HITCH_STATUS.paid, HITCH_STATUS.completed, HITCH_STATUS.invoiced, HITCH_STATUS.refunded].includes(status as 4)
-      ? createdAt + 2 * HOUR
-      : null
-    withOrderNo('SF', createdAt, (orderNo) => insert.run(orderNo, userId, trip.id, status, trip.price_cents, createdAt, accepted, paid))
-  })
-}
 
 /** `%` and `_` typed into the search are plain characters. */
 function likePattern(text: string): string {
@@ -176,11 +70,11 @@ interface TripRow {
 }
 
 /** Bookings that have or may get a seat: waiting for the driver, accepted, paid, ridden. */
-const HOLDS_SEAT: number[] = [HITCH_STATUS.reserved, HITCH_STATUS.accepted, HITCH_STATUS.paid, HITCH_STATUS.completed, HITCH_STATUS.invoiced]
+export const HOLDS_SEAT: number[] = [HITCH_STATUS.reserved, HITCH_STATUS.accepted, HITCH_STATUS.paid, HITCH_STATUS.completed, HITCH_STATUS.invoiced]
 /** Bookings the driver has given a seat. */
 const HAS_SEAT: number[] = HOLDS_SEAT.filter((s) => s !== HITCH_STATUS.reserved)
 
-const inList = (statuses: number[]) => `(${statuses.join(', ')})`
+export const inList = (statuses: number[]) => `(${statuses.join(', ')})`
 
 function seatsOffered(db: Db, tripId: number): number {
   const row = db
@@ -261,34 +155,6 @@ function detailOf(r: OrderRow): HitchOrderDetail {
   }
 }
 
-/**
- * Browser tests: a seat in a given status for the signed-in user, on a trip that fits the status
- * (still to come while waiting, answered or paid; gone for the rest) that the user has not booked.
- */
-function testOrder(db: Db, userId: number, status: number, now = Date.now()): { orderId: number; orderNo: string; price: number } | null {
-  const ahead = status <= HITCH_STATUS.paid && status !== HITCH_STATUS.refused ? 1 : 0
-  const needsSeat = HOLDS_SEAT.includes(status) ? 1 : 0
-  // Bookings spread over the trips with the most seats left, so they never fill the one a test reserves by hand.
-  const trip = db
-    .prepare(
-      `SELECT id, price_cents, start_time FROM (
-         SELECT t.id, t.price_cents, t.start_time, c.seat - ? AS offered,
-                (SELECT COUNT(*) FROM hitch_orders o WHERE o.trip_id = t.id AND o.status IN ${inList(HOLDS_SEAT)}) AS held
-           FROM hitch_trips t JOIN drivers d ON d.id = t.driver_id JOIN car_types c ON c.id = d.car_type_id
-          WHERE NOT EXISTS (SELECT 1 FROM hitch_orders o WHERE o.trip_id = t.id AND o.user_id = ?))
-        WHERE ? = 0 OR held < offered
-        ORDER BY (start_time > ?) = ? DESC, held, id LIMIT 1`,
-    )
-    .get(DRIVER_SEATS, userId, needsSeat, now, ahead) as { id: number; price_cents: number; start_time: number } | undefined
-  if (!trip) return null
-  const createdAt = Math.min(now, trip.start_time) - HOUR
-  const insert = db.prepare('INSERT INTO hitch_orders (order_no, user_id, trip_id, status, price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  return withOrderNo('SF', createdAt, (orderNo) => {
-    const result = insert.run(orderNo, userId, trip.id, status, trip.price_cents, createdAt)
-    return { orderId: Number(result.lastInsertRowid), orderNo, price: trip.price_cents / 100 }
-  })
-}
-
 export const hitchhiking: ServerModule = {
   name: 'hitchhiking',
   schema: SCHEMA,
@@ -313,13 +179,11 @@ export const hitchhiking: ServerModule = {
       .all(HITCH_STATUS.reserved) as { id: number; due: number }[]
     for (const r of waiting) driverAnswers(r.id, r.due)
 
-    app.get('/user/hitchhiking/list', async (request) => {
-      const f = fields(request)
+    route(app, 'hitchTrips', {}, async (_request, f) => {
       const page = pageOf(f)
       if (typeof page === 'string') return fail(page)
       const from = f.stratAddress ?? ''
       const to = f.endAddress ?? ''
-      if (from.length > MAX_FILTER || to.length > MAX_FILTER) return fail('搜索内容过长')
       const rows = db
         .prepare(
           `SELECT t.id, t.start_address, t.end_address, t.start_time, t.price_cents, t.created_at,
@@ -344,8 +208,8 @@ export const hitchhiking: ServerModule = {
       return ok(reply)
     })
 
-    app.get('/user/hitchhiking/reserve', async (request) => {
-      const id = intField(fields(request).id)
+    route(app, 'hitchReserve', {}, async (request, { id: idText }) => {
+      const id = intField(idText)
       const trip =
         id === null
           ? undefined
@@ -378,8 +242,7 @@ export const hitchhiking: ServerModule = {
       return ok(reply, '预约成功')
     })
     // The user's seats of one status, newest first.
-    app.post('/user/hitchhiking/uthlist', async (request) => {
-      const f = fields(request)
+    route(app, 'hitchOrders', {}, async (request, f) => {
       const page = pageOf(f)
       const status = intField(f.type)
       if (typeof page === 'string') return fail(page)
@@ -395,22 +258,13 @@ export const hitchhiking: ServerModule = {
       return ok(reply)
     })
 
-    app.post('/user/hitchhiking/uforderDetail', async (request) => {
-      const id = intField(fields(request).id)
+    route(app, 'hitchDetail', {}, async (request, { id: idText }) => {
+      const id = intField(idText)
       // Someone else's order reads as no order at all.
       const row =
         id === null ? undefined : (db.prepare(`${ORDER_SELECT} WHERE o.id = ? AND o.user_id = ?`).get(id, request.userId) as OrderRow | undefined)
       if (!row) return fail('订单不存在')
       return ok(detailOf(row))
     })
-
-    if (ctx.settings.testHooks) {
-      app.post('/__test/hitchOrder', async (request) => {
-        const status = intField(fields(request).status)
-        if (status === null || status < HITCH_STATUS.reserved || status > HITCH_STATUS.refunded) return fail('订单状态不正确')
-        const made = testOrder(db, request.userId, status)
-        return made ? ok(made) : fail('没有可预约的行程')
-      })
-    }
   },
 }

@@ -1,6 +1,8 @@
 import { MESSAGE_PAGE_SIZE, type MessageListReply, type SystemMessage } from '../../src/api/message'
-import { fields, pageOf, type ServerModule } from '../context'
+import type { ServerModule } from '../context'
+import { pageOf } from '../fields'
 import { pageByKeys, type Db } from '../db'
+import { route } from '../route'
 import { fail, ok } from '../envelope'
 import { DEMO_MOBILE, userIdOfMobile } from './accounts'
 
@@ -56,8 +58,7 @@ export const messages: ServerModule = {
   register(app, ctx) {
     const { db } = ctx
 
-    app.get('/msg/msglist', async (request) => {
-      const f = fields(request)
+    route(app, 'messages', {}, async (request, f) => {
       const page = pageOf(f, { usualSize: MESSAGE_PAGE_SIZE, msg: '分页参数不正确' })
       if (typeof page === 'string') return fail(page)
       const rows = pageByKeys<{ id: number; title: string; content: string; created_at: number }>(
@@ -71,23 +72,5 @@ export const messages: ServerModule = {
       const reply: MessageListReply = { list }
       return ok(reply)
     })
-
-    if (ctx.settings.testHooks) {
-      /** Messages for the account of `token`: [{ title, content }], newest first as given. */
-      app.post('/__test/messages', { config: { public: true } }, async (request) => {
-        const f = fields(request)
-        const row = db.prepare('SELECT user_id FROM sessions WHERE token = ?').get(f.token ?? '') as { user_id: number } | undefined
-        if (!row) return fail('没有这个会话')
-        let list: { title?: string; content?: string }[]
-        try {
-          list = JSON.parse(f.messages ?? '[]') as typeof list
-        } catch {
-          return fail('messages 不是 JSON')
-        }
-        const now = Date.now()
-        db.transaction(() => list.forEach((m, i) => insertMessage(db, row.user_id, m.title ?? '', m.content ?? '', now - i * 60000)))()
-        return ok({ count: list.length })
-      })
-    }
   },
 }

@@ -5,17 +5,18 @@ import {
   ORDER_KIND,
   parseYuan,
   PAY_TYPE,
-  PROVIDER_CONFIRM_PATH,
   yuanText,
   type OrderPayReply,
   type PayProvider,
 } from '../../src/api/payment'
 import type { ExpenseItem, ExpenseListReply } from '../../src/api/person'
-import { fields, pageOf, type ModuleContext, type ServerModule } from '../context'
+import type { ModuleContext, ServerModule } from '../context'
+import { intField, pageOf } from '../fields'
+import { chinaDayOf, chinaDayStart, chinaTimeText, DAY_MS } from '../chinaTime'
 import { pageByKeys, type Db } from '../db'
+import { route } from '../route'
 import { fail, ok } from '../envelope'
 import { DEMO_MOBILE, userIdOfMobile } from './accounts'
-import { intField } from './cars'
 
 /**
  * Paying orders from the balance or through a provider, topping the balance up through a provider,
@@ -66,7 +67,7 @@ interface OrderKind {
   subject: string
 }
 
-const KINDS: Record<number, OrderKind> = {
+export const KINDS: Record<number, OrderKind> = {
   [ORDER_KIND.harteredCar]: { purpose: 'chartered', table: 'travel_orders', payable: 0, paid: 1, expenseType: EXPENSE_TYPE.chartered, subject: '包车订单' },
   [ORDER_KIND.freeRide]: { purpose: 'freeRide', table: 'hitch_orders', payable: HITCH_STATUS.accepted, paid: HITCH_STATUS.paid, expenseType: EXPENSE_TYPE.freeRide, subject: '顺风车订单' },
 }
@@ -80,7 +81,7 @@ interface OrderRow {
   status: number | null
 }
 
-function orderOf(db: Db, kind: OrderKind, id: number): OrderRow | undefined {
+export function orderOf(db: Db, kind: OrderKind, id: number): OrderRow | undefined {
   return db.prepare(`SELECT id, user_id, order_no, price_cents, status FROM ${kind.table} WHERE id = ?`).get(id) as OrderRow | undefined
 }
 
@@ -104,7 +105,7 @@ function recordExpense(db: Db, userId: number, kind: OrderKind, order: OrderRow,
 
 class Refusal extends Error {}
 
-const TOP_UP_CONTENT = '账户充值'
+export const TOP_UP_CONTENT = '账户充值'
 
 /** A top-up that its provider confirmed: the balance rises by the amount and the movement is listed. */
 function settleTopUp(db: Db, userId: number, amountCents: number, payType: number, orderString: string, now: number): void {
@@ -121,33 +122,13 @@ function settleTopUp(db: Db, userId: number, amountCents: number, payType: numbe
   )
 }
 
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
-const DAY_MS = 24 * 3600 * 1000
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** The start of a China day "YYYY-MM-DD" as a moment; null for no such day. */
-function chinaDayStart(text: string | undefined): number | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text ?? '')
-  if (!m) return null
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  const utc = Date.UTC(y, mo - 1, d)
-  const check = new Date(utc)
-  if (check.getUTCFullYear() !== y || check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d) return null
-  return utc - CHINA_OFFSET_MS
-}
-
-function chinaTimeText(at: number): string {
-  const d = new Date(at + CHINA_OFFSET_MS)
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
-}
-
 /** A few days of movements for the demo account, today's more than one page long. */
 function seedDemoExpenses(ctx: ModuleContext): void {
   const { db } = ctx
   const userId = userIdOfMobile(db, DEMO_MOBILE)
   if (userId === null) return
   const now = Date.now()
-  const todayStart = Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
+  const todayStart = chinaDayOf(now)
   const insert = db.prepare('INSERT INTO expenses (user_id, type, money_cents, content, pay_type, order_no, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
   const movement: Record<number, [content: string, sign: number]> = {
     [EXPENSE_TYPE.topUp]: [TOP_UP_CONTENT, 1],
@@ -185,8 +166,7 @@ export const payment: ServerModule = {
   register(app, ctx) {
     const { db } = ctx
 
-    app.post('/user/pay/charge', async (request) => {
-      const f = fields(request)
+    route(app, 'charge', {}, async (request, f) => {
       const payType = intField(f.type)
       const provider = payType === null ? undefined : PROVIDERS[payType]
       if (!provider) return fail('支付方式错误')
@@ -207,8 +187,7 @@ export const payment: ServerModule = {
       return ok(reply)
     })
 
-    app.post('/expense/list', async (request) => {
-      const f = fields(request)
+    route(app, 'expenses', {}, async (request, f) => {
       const page = pageOf(f, { msg: '分页参数错误' })
       const dayStart = chinaDayStart(f.time)
       if (typeof page === 'string') return fail(page)
@@ -233,8 +212,7 @@ export const payment: ServerModule = {
       return ok(reply)
     })
 
-    app.post('/user/pay/orderPay', async (request) => {
-      const f = fields(request)
+    route(app, 'orderPay', {}, async (request, f) => {
       const kindCode = intField(f.type)
       const payType = intField(f.payType)
       const id = intField(f.id)
@@ -281,8 +259,7 @@ export const payment: ServerModule = {
     })
 
     // Stands in for the provider's own confirmation; the order string is the only credential.
-    app.post(PROVIDER_CONFIRM_PATH, { config: { public: true } }, async (request) => {
-      const f = fields(request)
+    route(app, 'providerConfirm', { public: true }, async (_request, f) => {
       const orderString = f.orderString ?? ''
       if (!orderString) return fail('缺少支付单')
       const now = Date.now()
@@ -312,36 +289,5 @@ export const payment: ServerModule = {
         return ok(null, '支付成功')
       })()
     })
-
-    if (ctx.settings.testHooks) {
-      // Browser tests give a fresh account movements on a day of their choosing: cents, comma-separated,
-      // a top-up when positive and a chartered payment when negative, a minute apart from noon on.
-      app.post('/__test/expenses', { config: { public: true } }, async (request) => {
-        const f = fields(request)
-        const userId = intField(f.userId)
-        const dayStart = chinaDayStart(f.day)
-        const amounts = (f.cents ?? '').split(',').map(intField)
-        if (userId === null || dayStart === null || amounts.some((c) => c === null)) return fail('参数错误')
-        const insert = db.prepare('INSERT INTO expenses (user_id, type, money_cents, content, pay_type, created_at) VALUES (?, ?, ?, ?, 0, ?)')
-        amounts.forEach((cents, i) => {
-          const type = cents! >= 0 ? EXPENSE_TYPE.topUp : EXPENSE_TYPE.chartered
-          insert.run(userId, type, cents, cents! >= 0 ? TOP_UP_CONTENT : '包车订单支付', dayStart + 12 * 3600 * 1000 + i * 60000)
-        })
-        return ok(null)
-      })
-
-      // Browser tests read back an order's state and its owner's balance.
-      app.get('/__test/order', { config: { public: true } }, async (request) => {
-        const f = fields(request)
-        const kindCode = intField(f.kind)
-        const kind = kindCode === null ? undefined : KINDS[kindCode]
-        const id = intField(f.id)
-        const order = kind && id !== null ? orderOf(db, kind, id) : undefined
-        if (!order) return fail('订单不存在')
-        const user = db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(order.user_id) as { balance_cents: number }
-        const expenses = db.prepare('SELECT COUNT(*) AS n FROM expenses WHERE order_no = ?').get(order.order_no) as { n: number }
-        return ok({ status: order.status, priceCents: order.price_cents, balanceCents: user.balance_cents, expenses: expenses.n })
-      })
-    }
   },
 }

@@ -1,6 +1,7 @@
 import type { PersonReply } from '../../src/api/person'
 import { yuanText } from '../../src/api/payment'
 import type { ServerModule } from '../context'
+import { route } from '../route'
 import { fail, ok } from '../envelope'
 
 interface UserRow {
@@ -17,7 +18,7 @@ export const person: ServerModule = {
   register(app, ctx) {
     const { db } = ctx
 
-    app.post('/user/per', async (request) => {
+    route(app, 'person', {}, async (request) => {
       const row = db.prepare('SELECT mobile, nickname, avatar, email, balance_cents FROM users WHERE id = ?').get(request.userId) as UserRow | undefined
       if (!row) return fail('用户不存在')
       const reply: PersonReply = {

@@ -1,9 +1,11 @@
 import type { CityGroup, DurationReply, PastAddress, PlaceTextReply, RegeoReply, VendorFailure, VendorPoi, VendorText } from '../../src/api/places'
-import { fields, type ModuleContext, type ServerModule } from '../context'
+import type { ModuleContext, ServerModule } from '../context'
+import { distanceM, pointOfLocation } from '../geo'
 import type { Db } from '../db'
 import { cities } from '../data/cities'
 import { places, type PlaceSeed } from '../data/places'
-import { fail, ok } from '../envelope'
+import { route } from '../route'
+import { ok } from '../envelope'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS cities (
@@ -151,18 +153,7 @@ function parseLocation(text: string | undefined): { lng: number; lat: number } |
   return { lng, lat }
 }
 
-function pointOf(place: PlaceSeed): { lng: number; lat: number } {
-  const [lng, lat] = place.location.split(',').map(Number) as [number, number]
-  return { lng, lat }
-}
-
-/** Metres between two points; an equirectangular estimate is plenty at city scale. */
-function distanceM(a: { lng: number; lat: number }, b: { lng: number; lat: number }): number {
-  const rad = Math.PI / 180
-  const x = (b.lng - a.lng) * rad * Math.cos(((a.lat + b.lat) / 2) * rad)
-  const y = (b.lat - a.lat) * rad
-  return Math.sqrt(x * x + y * y) * 6371000
-}
+const pointOf = (place: PlaceSeed) => pointOfLocation(place.location)
 
 export function nearestPlace(point: { lng: number; lat: number }): { place: PlaceSeed; distance: number } {
   let best = places[0]!
@@ -228,28 +219,6 @@ function seedCities(ctx: ModuleContext): void {
   for (const c of cities) insert.run(c.name, c.index, c.lat, c.lng, c.code)
 }
 
-let orderSeq = 0
-
-/** Published trip requests as the booking road leaves them, for tests that need past addresses. */
-function insertPastTrip(db: Db, userId: number, f: Record<string, string>, createdAt: number): void {
-  orderSeq += 1
-  const num = (text: string | undefined) => (text !== undefined && text !== '' && Number.isFinite(Number(text)) ? Number(text) : null)
-  db.prepare(
-    `INSERT INTO travel_orders (order_no, user_id, is_back, start_time, travel_time, travel_type, start_city,
-       start_address, start_lat, start_lng, travel_number, car_type_id, price_cents, created_at)
-     VALUES (?, ?, 1, ?, '1', 1, ?, ?, ?, ?, 1, 1, 0, ?)`,
-  ).run(
-    `T${createdAt}${String(orderSeq).padStart(4, '0')}`,
-    userId,
-    '2030-1-1 10:00',
-    f.startCity ?? '',
-    f.startAddress ?? '',
-    num(f.startLatitude),
-    num(f.startLongitude),
-    createdAt,
-  )
-}
-
 export const placesModule: ServerModule = {
   name: 'places',
   schema: SCHEMA,
@@ -257,47 +226,27 @@ export const placesModule: ServerModule = {
   register(app, ctx) {
     const { db } = ctx
 
-    app.get('/invest/duringlist', async () => {
+    route(app, 'durations', {}, async () => {
       const reply: DurationReply = { list: [...DURATIONS] }
       return ok(reply)
     })
 
-    app.get('/area/past', async (request) => ok(pastAddresses(db, request.userId)))
+    route(app, 'pastAddresses', {}, async (request) => ok(pastAddresses(db, request.userId)))
 
-    app.get('/area/list', async (request) => ok(cityGroups(db, (fields(request).name ?? '').trim())))
+    route(app, 'cities', {}, async (_request, { name = '' }) => ok(cityGroups(db, name.trim())))
 
     // The vendor answers HTTP 200 also when it refuses; its own status says how it went.
-    app.get('/v3/place/text', { config: { public: true } }, async (request) => {
-      const f = fields(request)
+    route(app, 'placeText', { public: true }, async (_request, f) => {
       if (f.key !== ctx.settings.mapKey) return vendorError('INVALID_USER_KEY', '10001')
       if (!f.keywords || f.keywords.trim() === '') return vendorError('INVALID_PARAMS', '20000')
       return placeText(f.keywords, f.offset, f.page)
     })
 
-    app.get('/v3/geocode/regeo', { config: { public: true } }, async (request) => {
-      const f = fields(request)
+    route(app, 'regeo', { public: true }, async (_request, f) => {
       if (f.key !== ctx.settings.mapKey) return vendorError('INVALID_USER_KEY', '10001')
       const point = parseLocation(f.location)
       if (!point) return vendorError('INVALID_PARAMS', '20000')
       return regeo(point, f.extensions === 'all')
     })
-
-    if (ctx.settings.testHooks) {
-      /** Past boarding places for the account of `token`, oldest first as given. */
-      app.post('/__test/pastTrips', { config: { public: true } }, async (request) => {
-        const f = fields(request)
-        const row = db.prepare('SELECT user_id FROM sessions WHERE token = ?').get(f.token ?? '') as { user_id: number } | undefined
-        if (!row) return fail('没有这个会话')
-        let trips: Record<string, string>[]
-        try {
-          trips = JSON.parse(f.trips ?? '[]') as Record<string, string>[]
-        } catch {
-          return fail('trips 不是 JSON')
-        }
-        const base = Date.now() - trips.length * 1000
-        db.transaction(() => trips.forEach((t, i) => insertPastTrip(db, row.user_id, t, base + i * 1000)))()
-        return ok({ count: trips.length })
-      })
-    }
   },
 }

@@ -6,10 +6,12 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
 import { isEmail } from '../../src/api/email'
 import { yuanText } from '../../src/api/payment'
-import { UPLOAD_FIELD, UPLOAD_PATH, UPLOADS_PREFIX, type ProfileRecord, type UploadReply } from '../../src/api/profile'
+import { UPLOAD_FIELD, UPLOADS_PREFIX, type ProfileRecord, type UploadReply } from '../../src/api/profile'
 import { isMobile } from '../../src/api/session'
-import { fields, type Fields, type ServerModule } from '../context'
+import type { ServerModule } from '../context'
+import type { Fields } from '../fields'
 import { ensureColumn, isUniqueViolation, tx, type Db } from '../db'
+import { route } from '../route'
 import { fail, ok, tooMany } from '../envelope'
 import { checkCode, codeRefusal, DEMO_MOBILE, userIdOfMobile } from './accounts'
 
@@ -256,17 +258,17 @@ export const profile: ServerModule = {
     const { db } = ctx
     const folder = resolve(ctx.settings.uploadDir)
 
-    app.post('/user/info', async (request) => {
+    route(app, 'userInfo', {}, async (request) => {
       const record = recordOf(db, request.userId)
       return record ? ok(record) : fail('用户不存在')
     })
 
-    app.post('/user/changeUser', async (request) => {
-      const saved = saveProfile(db, request.userId, fields(request))
+    route(app, 'changeUser', {}, async (request, f) => {
+      const saved = saveProfile(db, request.userId, f)
       return saved.ok ? ok(null, '编辑资料成功') : saved.reply
     })
 
-    app.post(UPLOAD_PATH, async (request, reply) => {
+    route(app, 'upload', { multipart: true }, async (request, _f, reply) => {
       const refuse = async (status: number, body: ReturnType<typeof fail>) => {
         await requestDone(request)
         return reply.code(status).send(body)

@@ -1,14 +1,14 @@
-import { randomBytes } from 'node:crypto'
 import { isEmail } from '../../src/api/email'
 import { HITCH_STATUS } from '../../src/api/hitchhiking'
 import { ORDER_KIND, yuanText } from '../../src/api/payment'
 import { RECEIPT_FILTER, RECEIPT_MAX, RECEIPT_PAGE_SIZE, type ReceiptItem, type ReceiptListReply, type ReceiptRequest } from '../../src/api/receipt'
 import { isMobile } from '../../src/api/session'
-import { fields, pageOf, type Fields, type ServerModule } from '../context'
+import type { ServerModule } from '../context'
+import { intField, pageOf, type Fields } from '../fields'
 import { pageByKeys, type Db } from '../db'
+import { route } from '../route'
 import { fail, ok } from '../envelope'
 import { DEMO_MOBILE, userIdOfMobile } from './accounts'
-import { intField } from './cars'
 
 /**
  * Invoices asked for on the user's finished orders. `state` 0: being issued, 1: issued. One invoice
@@ -109,7 +109,7 @@ interface NewReceipt {
   createdAt: number
 }
 
-function insertReceipt(db: Db, r: NewReceipt): void {
+export function insertReceipt(db: Db, r: NewReceipt): void {
   db.prepare(
     `INSERT INTO receipts (user_id, order_kind, order_no, name, phone, email, address, duty_no, remark, recipient_type,
      consignee_name, amount_cents, state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -119,7 +119,7 @@ function insertReceipt(db: Db, r: NewReceipt): void {
   )
 }
 
-const DEMO_REQUEST = {
+export const DEMO_REQUEST = {
   name: '张明',
   phone: '13800138000',
   email: 'demo@morvane.cn',
@@ -157,8 +157,7 @@ export const receipts: ServerModule = {
   register(app, ctx) {
     const { db } = ctx
 
-    app.post('/receipt/userReceipt', async (request) => {
-      const f = fields(request)
+    route(app, 'receiptApply', {}, async (request, f) => {
       const read = readRequest(f)
       if (!read.ok) return fail(read.msg)
       const kind = intField(read.value.type)
@@ -180,8 +179,7 @@ export const receipts: ServerModule = {
       return ok(null, '申请成功')
     })
 
-    app.post('/receipt/userList', async (request) => {
-      const f = fields(request)
+    route(app, 'receipts', {}, async (request, f) => {
       const page = pageOf(f, { usualSize: RECEIPT_PAGE_SIZE, msg: '分页参数不正确' })
       const filter = f.type === undefined ? RECEIPT_FILTER.all : intField(f.type)
       if (typeof page === 'string') return fail(page)
@@ -198,30 +196,5 @@ export const receipts: ServerModule = {
       const reply: ReceiptListReply = { list: rows.map(itemOf) }
       return ok(reply)
     })
-
-    if (ctx.settings.testHooks) {
-      /** Invoices on made-up orders for the account of `token`: [{ state, kind, priceCents }], newest first as given. */
-      app.post('/__test/receipts', { config: { public: true } }, async (request) => {
-        const f = fields(request)
-        const row = db.prepare('SELECT user_id FROM sessions WHERE token = ?').get(f.token ?? '') as { user_id: number } | undefined
-        if (!row) return fail('没有这个会话')
-        let list: { state?: number; kind?: number; priceCents?: number }[]
-        try {
-          list = JSON.parse(f.receipts ?? '[]') as typeof list
-        } catch {
-          return fail('receipts 不是 JSON')
-        }
-        const now = Date.now()
-        db.transaction(() =>
-          list.forEach((r, i) =>
-            insertReceipt(db, {
-              userId: row.user_id, kind: r.kind ?? 0, orderNo: `TEST${randomBytes(6).toString('hex')}`, request: DEMO_REQUEST,
-              amountCents: r.priceCents ?? 10000, state: r.state ?? 0, createdAt: now - i * 60000,
-            }),
-          ),
-        )()
-        return ok({ count: list.length })
-      })
-    }
   },
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BookingRecord } from '../../src/api/booking'
 import type { CharteredListReply, CharteredOrderDetail, CharteredOrderRow, CharteredTripRequestRow } from '../../src/api/travelOrder'
 import { DEMO_MOBILE, userIdOfMobile } from './accounts'
-import { readStartTime, seedChartered } from './travelOrders'
+import { readChinaTime as readStartTime } from '../chinaTime'
+import { seedChartered } from './charteredSeed'
 import { bookingRecord as record, priceFloor, publishRequest, standIn, waitFor, type Caller } from './testing'
 
 let server: Awaited<ReturnType<typeof standIn>>
