@@ -1,10 +1,14 @@
 // @vitest-environment node
 import { init, parse } from 'es-module-lexer'
-import type { OutputAsset, OutputBundle, OutputChunk, RolldownOutput } from 'rolldown'
+import type { Rolldown } from 'vite'
 import { build } from 'vite'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { ChunkGraph } from '../../src/platform/chunkLoader'
 import { graphEntry, rewriteDynamicImports } from './chunkRetry'
+type OutputAsset = Rolldown.OutputAsset
+type OutputBundle = Rolldown.OutputBundle
+type OutputChunk = Rolldown.OutputChunk
+type RolldownOutput = Rolldown.RolldownOutput
 
 describe('the built app’s lazy files', () => {
   let chunks: OutputChunk[] = []

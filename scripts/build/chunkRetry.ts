@@ -1,8 +1,9 @@
 import { posix } from 'node:path'
 import { init, parse } from 'es-module-lexer'
-import type { Plugin } from 'vite'
-import type { OutputAsset, OutputBundle } from 'rolldown'
+import type { Plugin, Rolldown } from 'vite'
 import { CHUNK_LOADER, GRAPH_META, type ChunkGraph, type GraphEntry, type StaticImport } from '../../src/platform/chunkLoader.ts'
+type OutputAsset = Rolldown.OutputAsset
+type OutputBundle = Rolldown.OutputBundle
 
 // Part of every file's name: a change to the rewrite below must give every file a new name, or a
 // browser would keep the old text under the old name for the year the name is cached.

@@ -1,5 +1,6 @@
-import type { Plugin } from 'vite'
-import type { OutputBundle, OutputChunk } from 'rolldown'
+import type { Plugin, Rolldown } from 'vite'
+type OutputBundle = Rolldown.OutputBundle
+type OutputChunk = Rolldown.OutputChunk
 
 /** Files to fetch for each first screen, by the screen's name in the launch choice. */
 export type FirstScreenFiles = Record<FirstScreen, string[]>

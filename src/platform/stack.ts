@@ -1,157 +1,33 @@
-import { inject, markRaw, ref, shallowReactive, type Component, type InjectionKey, type Ref } from 'vue'
+import { markRaw, ref, shallowReactive, type Component } from 'vue'
 import { dismissLayersOf, showToast, useLayerOwner } from './feedback'
+import { addressOf, parseUrl } from './stack/address'
+import { bindHistory, historyBack, historyGo, newEpoch, pushEntry, readHistoryMove, replaceEntry, type HistoryLike } from './stack/history'
+import { PageContext, resetWorkingPage, within, workingPage, type Loaded, type PageDef, type StackEntry } from './stack/page'
 
 /**
- * The screen stack. Every screen on it stays alive with its state and only the top one shows.
- * The browser's history stands in for the system back gesture: each screen on the stack is one
- * history entry, and the top screen's route with its query is the address bar's path.
+ * The screen stack and its moves. Every screen on it stays alive with its state and only the top
+ * one shows; the browser's history (stack/history.ts) stands in for the system back gesture.
  */
 
-export interface SearchInputStyle {
-  placeholder: string
-  background: string
-  borderRadius: string
-}
-
-export interface PageStyle {
-  /** 'custom': the screen has no system title bar and draws its whole area itself. */
-  navigationStyle?: 'default' | 'custom'
-  /** Title text; the app's name when absent. */
-  title?: string
-  /** The title bar lies over the screen without a background of its own. */
-  transparentTitle?: boolean
-  titleColor?: string
-  titleBackground?: string
-  backgroundColor?: string
-  searchInput?: SearchInputStyle
-  enablePullDownRefresh?: boolean
-  bounce?: boolean
-}
-
-type Loaded = Component | { default: Component }
-
-export interface PageDef {
-  path: string
-  load: () => Promise<Loaded>
-  style: PageStyle
-}
-
-export type Query = Record<string, string>
-
-type Hook = (arg?: unknown) => void
-type HookName = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'pullDownRefresh'
-
-/**
- * The page whose code runs now, when the stack knows it: one of its hooks, or a reply delivered to
- * it. Outside those (a tap, a timer) the page on top is the one at work.
- */
-let working: PageContext | undefined
-
-function within<A, R>(page: PageContext | undefined, fn: (arg: A) => R): (arg: A) => R {
-  return (arg: A) => {
-    const outer = working
-    working = page
-    try {
-      return fn(arg)
-    } finally {
-      working = outer
-    }
-  }
-}
-
-export class PageContext {
-  readonly hooks = new Map<HookName, Hook[]>()
-  readonly refreshing: Ref<boolean> = ref(false)
-  alive = true
-  /** On the page; its hooks wait for the frame that draws it. */
-  mounted = false
-  /** Its load hook has run. */
-  loaded = false
-
-  constructor(
-    readonly id: number,
-    readonly route: string,
-    readonly query: Query,
-  ) {}
-
-  /** Adds a hook; the function returned takes it off again. */
-  on(name: HookName, fn: Hook): () => void {
-    const list = this.hooks.get(name) ?? []
-    list.push(fn)
-    this.hooks.set(name, list)
-    return () => {
-      const at = list.indexOf(fn)
-      if (at >= 0) list.splice(at, 1)
-    }
-  }
-
-  private moveTimer: ReturnType<typeof setTimeout> | undefined
-
-  /** A timed move (the pause after a success message before the screen moves on) is waiting. */
-  get movePending(): boolean {
-    return this.moveTimer !== undefined
-  }
-
-  /**
-   * Starts the page's timed move. A page has at most one: while one waits (or once the page is
-   * gone) another is refused and false comes back. It is dropped when the page closes.
-   */
-  scheduleMove(ms: number, go: () => void): boolean {
-    if (this.moveTimer !== undefined || !this.alive) return false
-    this.moveTimer = setTimeout(() => {
-      this.moveTimer = undefined
-      if (this.alive) go()
-    }, ms)
-    return true
-  }
-
-  cancelMove(): void {
-    clearTimeout(this.moveTimer)
-    this.moveTimer = undefined
-  }
-
-  fire(name: HookName, arg?: unknown): void {
-    // A page is shown and hidden only once it has loaded: its load always comes first.
-    if ((name === 'show' || name === 'hide') && !this.loaded) return
-    for (const fn of this.hooks.get(name) ?? []) {
-      try {
-        within(this, fn)(arg)
-      } catch (err) {
-        console.error(`[stack] ${name} hook of ${this.route} failed`, err)
-      }
-    }
-  }
-}
-
-export interface StackEntry {
-  id: number
-  route: string
-  query: Query
-  url: string
-  def: PageDef
-  component: Component
-  ctx: PageContext
-}
-
-export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page-context')
-
-interface HistoryLike {
-  pushState(state: unknown, unused: string, url?: string): void
-  replaceState(state: unknown, unused: string, url?: string): void
-  back(): void
-  go(delta: number): void
-}
-
-interface HistoryState {
-  morvane: { epoch: number; depth: number }
-}
+export { buildUrl, parseUrl } from './stack/address'
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onReachBottom,
+  onPullDownRefresh,
+  useTimedMove,
+  PAGE_CONTEXT,
+  PageContext,
+  type PageDef,
+  type PageStyle,
+  type StackEntry,
+} from './stack/page'
 
 const stack = shallowReactive<StackEntry[]>([])
 const table = new Map<string, PageDef>()
-let history: HistoryLike | null = null
-let epoch = Date.now()
 let seq = 0
-let ignorePops = 0
 /**
  * The screen that back leads to from the bottom one, when the stack began at a screen a user does
  * not start from (a reload, a shared address): it is drawn only when the user goes there.
@@ -161,14 +37,13 @@ const wayBack = ref<string | null>(null)
 export function installStack(defs: PageDef[], options: { history?: HistoryLike | null } = {}): void {
   table.clear()
   for (const def of defs) table.set(def.path, def)
-  history = options.history === undefined ? globalThis.history ?? null : options.history
+  bindHistory(options.history === undefined ? globalThis.history ?? null : options.history)
   stack.splice(0, stack.length)
-  epoch = Date.now() + Math.random()
   underWay.clear()
   lastMove = null
   landing = null
   wayBack.value = null
-  working = undefined
+  resetWorkingPage()
 }
 
 export function getCurrentPages(): readonly StackEntry[] {
@@ -181,42 +56,6 @@ export function topPage(): StackEntry | undefined {
 
 export function isRoute(route: string): boolean {
   return table.has(route)
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
-
-/** "/pages/a/b?x=1&y=%26" → route "pages/a/b", query {x: "1", y: "&"}. */
-export function parseUrl(url: string): { route: string; query: Query } {
-  const [path, ...rest] = url.split('?')
-  const route = (path ?? '').replace(/^\/+/, '').replace(/\/+$/, '')
-  const query: Query = {}
-  const text = rest.join('?')
-  if (text) {
-    for (const pair of text.split('&')) {
-      if (!pair) continue
-      const eq = pair.indexOf('=')
-      const key = safeDecode(eq < 0 ? pair : pair.slice(0, eq))
-      query[key] = eq < 0 ? '' : safeDecode(pair.slice(eq + 1))
-    }
-  }
-  return { route, query }
-}
-
-/** Builds a route address with every value percent-encoded, as an opener must. */
-export function buildUrl(route: string, query: Record<string, string | number | boolean> = {}): string {
-  const path = route.startsWith('/') ? route : `/${route}`
-  const parts = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-  return parts.length ? `${path}?${parts.join('&')}` : path
-}
-
-function stateFor(depth: number): HistoryState {
-  return { morvane: { epoch, depth } }
 }
 
 /** The code of a screen once it has loaded: a later push of it draws without waiting a turn. */
@@ -243,12 +82,6 @@ async function loadScreen(def: PageDef): Promise<Component> {
   const component = markRaw(componentOf(loaded))
   loadedScreens.set(def, component)
   return component
-}
-
-/** The address of a move as the address bar shows it: the route with one leading "/" and the query as given. */
-function addressOf(url: string): string {
-  const qs = url.includes('?') ? url.slice(url.indexOf('?')) : ''
-  return `/${parseUrl(url).route}${qs}`
 }
 
 function entryFor(url: string, def: PageDef, component: Component): StackEntry {
@@ -354,7 +187,7 @@ export function navigateTo(url: string): Promise<boolean> {
   return move('push', url, (entry) => {
     topPage()?.ctx.fire('hide')
     stack.push(entry)
-    history?.pushState(stateFor(stack.length - 1), '', entry.url)
+    pushEntry(stack.length - 1, entry.url)
   })
 }
 
@@ -363,7 +196,7 @@ export function redirectTo(url: string): Promise<boolean> {
   return move('replace', url, (entry) => {
     const gone = stack.splice(stack.length - 1, 1, entry)
     retire(gone)
-    history?.replaceState(stateFor(stack.length - 1), '', entry.url)
+    replaceEntry(stack.length - 1, entry.url)
   })
 }
 
@@ -384,14 +217,13 @@ export function reLaunch(url: string, options: { under?: string } = {}): Promise
   return move('relaunch', url, (entry) => {
     const gone = stack.splice(0, stack.length, entry)
     retire(gone)
-    // Entries of the replaced stack stay in the browser's history; a new epoch marks them stale.
-    epoch = Date.now() + Math.random()
+    newEpoch()
     wayBack.value = under
     if (under) {
-      history?.replaceState(stateFor(WAY_BACK_DEPTH), '', under)
-      history?.pushState(stateFor(0), '', entry.url)
+      replaceEntry(WAY_BACK_DEPTH, under)
+      pushEntry(0, entry.url)
     } else {
-      history?.replaceState(stateFor(0), '', entry.url)
+      replaceEntry(0, entry.url)
     }
   })
 }
@@ -406,7 +238,7 @@ function takeWayBack(): void {
     if (opened || stack[0] !== bottom) return
     // It could not be drawn (its code did not come): the user stays, and back can be tried again.
     wayBack.value = target
-    history?.pushState(stateFor(stack.length - 1), '', topPage()!.url)
+    pushEntry(stack.length - 1, topPage()!.url)
   })
 }
 
@@ -422,79 +254,32 @@ export function navigateBack(): boolean {
   if (pageGone()) return false
   if (stack.length <= 1) {
     if (wayBack.value === null) return false
-    if (history) history.back()
-    else takeWayBack()
+    if (!historyBack()) takeWayBack()
     return true
   }
-  if (history) {
-    history.back()
-  } else {
-    popTo(stack.length - 2)
-  }
+  if (!historyBack()) popTo(stack.length - 2)
   return true
 }
 
 /** The browser's back (and forward) buttons. */
 export function handlePopState(state: unknown): void {
-  if (ignorePops > 0) {
-    ignorePops -= 1
-    return
-  }
+  const moved = readHistoryMove(state)
   const top = topPage()
-  const mark = (state as Partial<HistoryState> | null)?.morvane
-  if (!top) return
-  if (!mark || mark.epoch !== epoch) {
+  if (moved.kind === 'ours' || !top) return
+  if (moved.kind === 'stale') {
     // Behind the bottom screen lies only history of a replaced stack: stay where we are.
-    history?.pushState(stateFor(stack.length - 1), '', top.url)
+    pushEntry(stack.length - 1, top.url)
     return
   }
-  if (mark.depth === WAY_BACK_DEPTH) {
+  const { depth } = moved
+  if (depth === WAY_BACK_DEPTH) {
     takeWayBack()
-  } else if (mark.depth < stack.length - 1) {
-    popTo(mark.depth)
-  } else if (mark.depth > stack.length - 1) {
+  } else if (depth < stack.length - 1) {
+    popTo(depth)
+  } else if (depth > stack.length - 1) {
     // Forward to a screen that has been closed: it no longer exists, so go back to the top one.
-    ignorePops += 1
-    history?.go(stack.length - 1 - mark.depth)
+    historyGo(stack.length - 1 - depth)
   }
-}
-
-/** Everything a screen registers runs against its own page, also from controls placed on it. */
-function currentContext(): PageContext | undefined {
-  return inject(PAGE_CONTEXT, undefined)
-}
-
-function hookOf(name: HookName) {
-  return (fn: Hook): void => {
-    const ctx = currentContext()
-    if (!ctx) {
-      console.error(`[stack] on${name[0]!.toUpperCase()}${name.slice(1)} used outside a screen`)
-      return
-    }
-    ctx.on(name, fn)
-  }
-}
-
-export const onLoad = hookOf('load') as (fn: (query: Query) => void) => void
-export const onShow = hookOf('show') as (fn: () => void) => void
-export const onHide = hookOf('hide') as (fn: () => void) => void
-export const onUnload = hookOf('unload') as (fn: () => void) => void
-export const onReachBottom = hookOf('reachBottom') as (fn: () => void) => void
-export const onPullDownRefresh = hookOf('pullDownRefresh') as (fn: () => void) => void
-
-/**
- * The screen's timed move, for a submit that moves on a moment after its success message. While
- * the move waits the screen takes no second submit (`pending()`); a failed submit never starts
- * one, so it can be tried again at once.
- */
-export function useTimedMove(): { pending: () => boolean; schedule: (ms: number, go: () => void) => boolean } {
-  let ctx = currentContext()
-  if (!ctx) {
-    console.error('[stack] useTimedMove used outside a screen')
-    ctx = new PageContext(0, '', {})
-  }
-  const page = ctx
-  return { pending: () => page.movePending, schedule: (ms, go) => page.scheduleMove(ms, go) }
 }
 
 /**
@@ -502,7 +287,7 @@ export function useTimedMove(): { pending: () => boolean; schedule: (ms: number,
  * running, else the one on top (a tap reaches only that one).
  */
 export function activePage(): PageContext | undefined {
-  return working ?? topPage()?.ctx
+  return workingPage() ?? topPage()?.ctx
 }
 
 useLayerOwner(
