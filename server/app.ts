@@ -10,10 +10,11 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { prepareAuthTables, pruneSessions, userOfToken } from './auth'
 import { background } from './background'
-import type { ModuleContext, ServerModule } from './context'
+import { formFields, type ModuleContext, type ServerModule } from './context'
 import { isBusy, openDb, tx, type Db } from './db'
 import { fail, RequestRefused, sessionInvalid, tooMany } from './envelope'
 import { modules as allModules } from './modules'
+import { AJV_OPTIONS } from './route'
 import { testHooks } from './modules/testHooks'
 import { contentSecurityPolicy } from './securityPolicy'
 import type { ServerSettings } from './settings'
@@ -135,6 +136,7 @@ export async function buildServer(settings: ServerSettings, options: { logger?: 
       : false,
     bodyLimit: 10 * 1024 * 1024,
     clientErrorHandler: clientError,
+    ajv: { customOptions: AJV_OPTIONS },
   })
   envelopeErrors(app)
   const db = openDb(settings.dbFile)
@@ -176,6 +178,7 @@ export async function buildServer(settings: ServerSettings, options: { logger?: 
 
   // Every API path needs a known session unless it is marked public; the built files lie outside.
   await app.register(async (api) => {
+    api.addHook('preValidation', formFields)
     api.addHook('preHandler', async (request, reply) => {
       if (request.routeOptions.config.public) return
       const header = request.headers['x-user-token']

@@ -63,12 +63,17 @@ function fieldText(value: unknown): string | undefined {
   throw new RequestRefused(BAD_FIELD)
 }
 
+/** Where a request's fields come from: a GET's query, any other request's body only. */
+function sourceOf(request: FastifyRequest): unknown {
+  return request.method === 'GET' || request.method === 'HEAD' ? request.query : request.body
+}
+
 /**
  * The fields the app sends: a GET's from its query, any other request's from its body only, so a
  * password never has to travel in an address. A repeated field keeps its first value.
  */
 export function fields(request: FastifyRequest): Fields {
-  const source = request.method === 'GET' || request.method === 'HEAD' ? request.query : request.body
+  const source = sourceOf(request)
   const out: Fields = {}
   if (!source || typeof source !== 'object') return out
   for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
@@ -76,6 +81,16 @@ export function fields(request: FastifyRequest): Fields {
     if (text !== undefined) out[key] = text
   }
   return out
+}
+
+/**
+ * Puts the request's fields in the form the routes' schemas judge, before they do: texts only (a
+ * body without fields is an empty form), each field once.
+ */
+export async function formFields(request: FastifyRequest): Promise<void> {
+  const form = fields(request)
+  if (request.method === 'GET' || request.method === 'HEAD') request.query = form
+  else if (!request.isMultipart()) request.body = form
 }
 
 /** A whole number as the app sends it: its text, nothing else. */
