@@ -1,5 +1,6 @@
-import type { VersionReply } from '@/api/shell'
+import { call, endpoints } from '@/api/endpoints'
 import { codeKind } from '@/api/envelope'
+import { recordOf } from '@/api/reply'
 import { APP_VERSION } from '@/comm/settings'
 import { defToast } from '@/comm/helpers'
 import { $httpForApp } from '@/comm/utils'
@@ -95,11 +96,11 @@ export async function checkForUpdate(): Promise<void> {
   if (checking) return
   checking = true
   try {
-    const res = await $httpForApp<VersionReply | null>({ url: '/appUpdate/newVersion', data: { type: 0 } })
+    const res = await $httpForApp(call(endpoints.newVersion, { type: 0 }))
     if (!res) return
     console.log('[App] version reply', res.data)
-    if (codeKind(res.code) !== 'ok' || !res.data || typeof res.data !== 'object') return
-    const offer = res.data
+    const offer = recordOf(res.data)
+    if (codeKind(res.code) !== 'ok' || !offer) return
     if (offer.version === APP_VERSION) return
     console.log('[App] offering version', offer.version)
     // The app's question, not the screen's on top: it stays when that screen closes.

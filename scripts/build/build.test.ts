@@ -56,7 +56,8 @@ describe('the built app', () => {
   it.each([
     ['the upgrade dialog', '马上升级'],
     ['the place pickers', '小区/写字楼/学校等'],
-    ['the city index', '/area/list'],
+    // Its text, not its path: every path is in the endpoint table, which the first screen carries.
+    ['the city index', '输入城市名'],
     ["Vant's picker group", 'picker-group'],
     ['the ride-along tab', '预约成功请等待司机接单'],
   ])('the home screen’s first load leaves out %s', (_name, marker) => {

@@ -7,7 +7,7 @@ import type { ExpenseListReply, PersonReply } from './person'
 import type { CityGroup, DurationReply, PastAddress, PlaceTextReply, RegeoReply, VendorFailure } from './places'
 import { UPLOAD_PATH, type ProfileRecord, type UploadReply } from './profile'
 import type { ReceiptListReply } from './receipt'
-import type { requests, RequestName } from './requests'
+import type { FieldValue, requests, RequestName } from './requests'
 import type { SignInReply } from './session'
 import type { VersionReply } from './shell'
 import type { BeforeOrderReply, CharteredListReply, CharteredOrderDetail } from './travelOrder'
@@ -20,10 +20,10 @@ import type { BeforeOrderReply, CharteredListReply, CharteredOrderDetail } from 
  * A screen calls the request wrapper with an entry, so a renamed path or field fails the typecheck
  * where it is used:
  *
- *   const res = await $http<DataOf<typeof endpoints.login>>({ url: endpoints.login.path, methods: endpoints.login.method, data: fields })
+ *   const res = await $http(call(endpoints.login, fields))
  *
- * with `fields` typed `FieldsOf<typeof endpoints.login>`; `call(endpoints.login, fields)` builds
- * those options in one step. The table is data only: the schemas stay out of the app's bundle.
+ * with `fields` of `FieldsOf<typeof endpoints.login>` and no others; `res.data` is then of
+ * `DataOf<typeof endpoints.login>`. The table is data only: the schemas stay out of the app's bundle.
  */
 export interface Endpoint<Name extends RequestName, Data> {
   /** The key of the entry's fields in `requests`. */
@@ -88,7 +88,18 @@ export const endpoints = {
 
 export type EndpointName = keyof typeof endpoints
 
+/** Fields beyond an endpoint's own: a renamed or stray field fails the typecheck where it is sent. */
+type Only<F, Own> = F & { [K in Exclude<keyof F, keyof Own>]: never }
+
+/** The request wrapper's options for one call; `types` tells the wrapper what `data` the reply carries. */
+export interface Call<E extends Endpoint<RequestName, unknown>> {
+  url: string
+  methods: 'GET' | 'POST'
+  data?: FieldsOf<E> & Record<string, FieldValue>
+  readonly types?: NonNullable<E['types']>
+}
+
 /** The request wrapper's options for one call of an endpoint: its path, its method and the fields. */
-export function call<E extends Endpoint<RequestName, unknown>>(endpoint: E, fields?: FieldsOf<E>): { url: string; methods: 'GET' | 'POST'; data?: FieldsOf<E> } {
+export function call<E extends Endpoint<RequestName, unknown>, F extends FieldsOf<E> = FieldsOf<E>>(endpoint: E, fields?: Only<F, FieldsOf<E>>): Call<E> {
   return fields === undefined ? { url: endpoint.path, methods: endpoint.method } : { url: endpoint.path, methods: endpoint.method, data: fields }
 }

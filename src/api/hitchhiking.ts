@@ -1,5 +1,7 @@
 /** Ride-along trips that drivers publish and the seats passengers book on them. */
 
+import type { OrderRow } from './orderRow'
+
 /** GET "/user/hitchhiking/list"; fields in the order they are sent (`stratAddress` as the server spells it). */
 export interface HitchListRequest {
   stratAddress: string
@@ -55,19 +57,8 @@ export interface HitchOrderListRequest {
   type: number | string
 }
 
-export interface HitchOrderRow {
+export interface HitchOrderRow extends OrderRow {
   orderId: number
-  orderNo: string
-  /** Milliseconds since the epoch. */
-  createTime: number
-  /** Relative to the API base address; empty when the car type has no picture. */
-  typeImg: string
-  typeName: string
-  /** Yuan. */
-  price: number
-  type: number
-  /** Empty until the seat is paid. */
-  driverPhone: string
 }
 
 export interface HitchOrderListReply {

@@ -23,11 +23,6 @@ export interface OrderPayReply {
 /** Where the stand-in plays the provider; it settles by the order string alone. */
 export const PROVIDER_CONFIRM_PATH = '/__provider/confirm'
 
-export interface ProviderConfirmRequest {
-  provider: PayProvider
-  orderString: string
-}
-
 export interface OrderStringParts {
   provider: string
   tradeNo: string

@@ -84,7 +84,7 @@ export const requests = {
 
   durations: noFields,
   pastAddresses: noFields,
-  cities: fieldsOf({ name: text() }),
+  cities: fieldsOf({ code: text(), name: text() }),
   placeText: fieldsOf({ key: text(), keywords: text(), offset: text(), page: text(), city: text(), citylimit: text() }),
   regeo: fieldsOf({ key: text(), location: text(), extensions: text() }),
 

@@ -1,8 +1,4 @@
 /** GET /appUpdate/newVersion */
-export interface VersionRequest {
-  type: number
-}
-
 export interface VersionReply {
   version: string
   content: string

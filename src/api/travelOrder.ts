@@ -1,3 +1,5 @@
+import type { OrderRow } from './orderRow'
+
 /** POST "/travelOrder/beforeOrder" takes the whole booking record (`@/api/booking`). */
 export interface BeforeOrderReply {
   id: number
@@ -28,19 +30,8 @@ export interface CharteredListRequest {
   type: number | string
 }
 
-export interface CharteredOrderRow {
+export interface CharteredOrderRow extends OrderRow {
   id: number
-  orderNo: string
-  /** Milliseconds since the epoch. */
-  createTime: number
-  /** Relative to the API base address; empty when the car type has no picture. */
-  typeImg: string
-  typeName: string
-  /** Yuan. */
-  price: number
-  type: number
-  /** Empty until the order is paid. */
-  driverPhone: string
 }
 
 export interface CharteredTripRequestRow {
@@ -59,13 +50,11 @@ export interface CharteredTripRequestRow {
   type: ''
 }
 
-export interface CharteredListReply {
-  list: (CharteredOrderRow | CharteredTripRequestRow)[]
-}
+/** A row of the chartered list: an order, or a trip request when the list asks for those. */
+export type CharteredListRow = CharteredOrderRow | CharteredTripRequestRow
 
-/** POST "/travelOrder/orderdetail" with the order's `id`. */
-export interface CharteredDetailRequest {
-  id: number | string
+export interface CharteredListReply {
+  list: CharteredListRow[]
 }
 
 export interface CharteredOrderDetail {

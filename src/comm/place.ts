@@ -1,5 +1,5 @@
 import type { PastAddress } from '@/api/places'
-import { vendorText } from '@/platform/amap'
+import { isRecord, textOf } from '@/api/reply'
 import type { PositionRecord } from '@/platform/position'
 
 export type Side = 'start' | 'end'
@@ -47,16 +47,16 @@ export interface SearchHit {
 
 /** The hits of a search reply, or null when the reply carries no list of places. */
 export function hitsOf(body: unknown): SearchHit[] | null {
-  const pois = typeof body === 'object' && body !== null ? (body as { pois?: unknown }).pois : undefined
+  const pois = isRecord(body) ? body.pois : undefined
   if (!Array.isArray(pois)) return null
   return pois
-    .filter((p): p is Record<string, unknown> => typeof p === 'object' && p !== null)
+    .filter(isRecord)
     .map((p) => ({
-      name: vendorText(p.name),
-      address: vendorText(p.address),
-      cityname: vendorText(p.cityname),
-      adname: vendorText(p.adname),
-      location: vendorText(p.location),
+      name: textOf(p.name),
+      address: textOf(p.address),
+      cityname: textOf(p.cityname),
+      adname: textOf(p.adname),
+      location: textOf(p.location),
     }))
 }
 
@@ -64,10 +64,10 @@ export function hitsOf(body: unknown): SearchHit[] | null {
 export function pastAddressesOf(data: unknown): PastAddress[] {
   if (!Array.isArray(data)) return []
   return data
-    .filter((p): p is Record<string, unknown> => typeof p === 'object' && p !== null)
+    .filter(isRecord)
     .map((p) => ({
-      startCity: vendorText(p.startCity),
-      startAddress: vendorText(p.startAddress),
+      startCity: textOf(p.startCity),
+      startAddress: textOf(p.startAddress),
       startLatitude: coordinate(p.startLatitude),
       startLongitude: coordinate(p.startLongitude),
     }))

@@ -1,4 +1,5 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
+import { listOf, type ItemOf, type Loose } from '@/api/reply'
 import { watchFailures } from './utils'
 
 export interface PageFields {
@@ -6,34 +7,28 @@ export interface PageFields {
   pageSize: number
 }
 
-/** `data.list` of a reply when it is a list; anything else is no answer about the rows. */
-export function listOfReply(data: unknown): unknown[] | null {
-  if (typeof data !== 'object' || data === null) return null
-  const list = (data as { list?: unknown }).list
-  return Array.isArray(list) ? list : null
-}
-
-export interface PagedListOptions<Req extends PageFields, Row> {
+export interface PagedListOptions<Req extends PageFields, Data, Row> {
   /** The request record, fields in the order they are sent; the list's filter lives in it. */
   request: Req
   /**
    * Asks for one page with a copy of the request through the request wrapper; settles only on
    * success, with the reply's `data`. A failure the wrapper reports is heard here, not by the screen.
    */
-  fetch: (fields: Req) => Promise<unknown>
-  /** Reads one row of the reply; null leaves the row out. */
-  read: (raw: unknown) => Row | null
+  fetch: (fields: Req) => Promise<Data>
+  /** Reads one row of the reply's list (a record, its fields of any kind); null leaves the row out. */
+  read: (item: Loose<ItemOf<Data>>) => Row | null
 }
 
 /**
  * The paged list of every list screen. The page number is raised before the next page is asked,
  * but a page that failed is asked again at the next bottom reach before any further one, so no
- * rows are skipped. An empty page, not a short one, ends the list, and so does a reply that holds
- * no list: there is nothing more to ask for. A new filter starts again from page 1. Pages can be
- * under way together: each reply goes in at its page's place, and a reply asked under an earlier
- * filter is dropped, so a late page never lands in another filter's list.
+ * rows are skipped. An empty page (no record in its list), not a short one, ends the list, and so
+ * does a reply that holds no list: there is nothing more to ask for. A new filter starts again
+ * from page 1. Pages can be under way together: each reply goes in at its page's place, and a
+ * reply asked under an earlier filter is dropped, so a late page never lands in another filter's
+ * list.
  */
-export function usePagedList<Req extends PageFields, Row>(options: PagedListOptions<Req, Row>) {
+export function usePagedList<Req extends PageFields, Data, Row>(options: PagedListOptions<Req, Data, Row>) {
   const request = reactive({ ...options.request }) as Req
   const ended = ref(false)
   const pages = shallowRef(new Map<number, Row[]>())
@@ -53,7 +48,7 @@ export function usePagedList<Req extends PageFields, Row>(options: PagedListOpti
     void pending.then((data) => {
       if (asked !== generation) return
       failed.delete(pageNo)
-      const list = listOfReply(data) ?? []
+      const list = listOf(data) ?? []
       if (list.length === 0) {
         ended.value = true
         return

@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { call, endpoints } from '@/api/endpoints'
 import { isMobile } from '@/api/session'
 import { defToast } from './helpers'
 import { $http } from './utils'
@@ -24,7 +25,7 @@ export function useSendCode(form: { mobile: string }) {
       defToast({ title: '手机号码不正确' })
       return
     }
-    void $http({ url: '/user/code', data: { mobile: form.mobile }, methods: 'POST' }).then(() => {
+    void $http(call(endpoints.code, { mobile: form.mobile })).then(() => {
       defToast({ title: '验证码发送成功' })
     })
     getCode.value = true

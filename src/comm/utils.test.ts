@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
 import { watch } from 'vue'
+import { call, endpoints } from '@/api/endpoints'
 import type { Envelope } from '@/api/envelope'
+import type { HitchReserveReply } from '@/api/hitchhiking'
 import { loadingState, modalState, showModal, toastState } from '@/platform/feedback'
 import { useFetch } from '@/platform/http'
 import { installStack, navigateBack, navigateTo, reLaunch } from '@/platform/stack'
@@ -183,6 +185,15 @@ describe('$http', () => {
       if (c.sent.fields) expect(req.fields).toEqual(c.sent.fields)
       expect(req.headers).toEqual({ 'Content-type': FORM, 'X-user-Token': c.sent.token ?? '' })
     }
+  })
+
+  it("sends an endpoint's call as its entry says, and its reply's data is of the entry's type", async () => {
+    const server = fakeServer({ '/user/hitchhiking/reserve': () => okReply({ orderId: 7, orderNo: 'SF7' }) })
+    const pending = $http(call(endpoints.hitchReserve, { id: 7 }))
+    expectTypeOf(pending).resolves.toEqualTypeOf<Envelope<HitchReserveReply>>()
+    await settle()
+    expect((await pending).data.orderNo).toBe('SF7')
+    expect(server.seen.map((r) => [r.method, r.url])).toEqual([['GET', `${BASE}/user/hitchhiking/reserve?id=7`]])
   })
 
   it('reads the token when called, not when loaded', async () => {

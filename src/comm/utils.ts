@@ -7,10 +7,12 @@ import { defToast, getStorage } from './helpers'
 import { redact } from './redact'
 import { apiBase } from './settings'
 
-export interface HttpOptions {
+export interface HttpOptions<T = unknown> {
   url?: string
   data?: Fields
   methods?: string
+  /** Types only, never read: the `data` the reply carries, as an endpoint's `call` states it. */
+  readonly types?: { data: T }
 }
 
 export const NOT_AN_ENVELOPE_MSG = '服务器返回的数据有误'
@@ -99,7 +101,7 @@ function exchange<T>(options: HttpOptions, owner: LayerOwner): Promise<Envelope<
  * screen that has closed in the meantime, so the user hears how a request they made ended (its
  * toast shows on whatever screen is on top); what else that screen's code asks for then is refused.
  */
-export function $http<T = unknown>(options: HttpOptions): Promise<Envelope<T>> {
+export function $http<T = unknown>(options: HttpOptions<T>): Promise<Envelope<T>> {
   const page = activePage()
   if (pageGone(page)) {
     console.warn('[comm/utils] not sent, its screen has closed:', options.url)
@@ -120,6 +122,6 @@ export function $http<T = unknown>(options: HttpOptions): Promise<Envelope<T>> {
  * The wrapper for the app's own requests, which belong to no screen (the update check): the reply
  * arrives whichever screen is on top by then; null after a failure the user has been told of.
  */
-export function $httpForApp<T = unknown>(options: HttpOptions): Promise<Envelope<T> | null> {
+export function $httpForApp<T = unknown>(options: HttpOptions<T>): Promise<Envelope<T> | null> {
   return exchange<T>(options, null)
 }

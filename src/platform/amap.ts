@@ -1,17 +1,13 @@
+import { call, endpoints } from '@/api/endpoints'
+import { isRecord, textOf } from '@/api/reply'
 import { platformConfig } from './config'
-import { request } from './http'
+import { request, requestOf } from './http'
 
 /**
  * The map vendor's web service. Its replies are JSON with HTTP 200 even on failure (judge them by
- * `status`), send empty fields as [] instead of "", and use the GCJ-02 offset coordinates.
+ * `status`), send empty fields as [] instead of "" (which `textOf` reads as ""), and use the
+ * GCJ-02 offset coordinates.
  */
-
-/** An empty list (or anything else that is not text or a number) reads as an empty text. */
-export function vendorText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
 
 export function vendorOk(body: unknown): body is Record<string, unknown> {
   return typeof body === 'object' && body !== null && String((body as { status?: unknown }).status) === '1'
@@ -69,9 +65,8 @@ export function emptyAddress(): AddressParts {
   return { country: '', province: '', city: '', district: '', street: '', streetNum: '', poiName: '', cityCode: '' }
 }
 
-function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
-}
+/** A part that is no record (the vendor's [] for an empty one) reads as a record without fields. */
+const record = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {})
 
 /** Address parts from a reverse-geocoding reply; the municipalities send their city as []. */
 export function addressFromRegeo(body: unknown): AddressParts | null {
@@ -79,29 +74,27 @@ export function addressFromRegeo(body: unknown): AddressParts | null {
   const regeo = record(body.regeocode)
   const parts = record(regeo.addressComponent)
   const street = record(parts.streetNumber)
-  const province = vendorText(parts.province)
+  const province = textOf(parts.province)
   const pois = Array.isArray(regeo.pois) ? regeo.pois : []
   const poiName =
-    vendorText(record(pois[0]).name) || vendorText(record(parts.neighborhood).name) || vendorText(record(parts.building).name)
+    textOf(record(pois[0]).name) || textOf(record(parts.neighborhood).name) || textOf(record(parts.building).name)
   return {
-    country: vendorText(parts.country),
+    country: textOf(parts.country),
     province,
-    city: vendorText(parts.city) || province,
-    district: vendorText(parts.district),
-    street: vendorText(street.street),
-    streetNum: vendorText(street.number),
+    city: textOf(parts.city) || province,
+    district: textOf(parts.district),
+    street: textOf(street.street),
+    streetNum: textOf(street.number),
     poiName,
-    cityCode: vendorText(parts.citycode),
+    cityCode: textOf(parts.citycode),
   }
 }
 
 /** Reverse geocoding of a GCJ-02 point; null when the service cannot say. */
 export async function reverseGeocode(lng: number, lat: number): Promise<AddressParts | null> {
   try {
-    const res = await request({
-      url: `${platformConfig().mapBase}/v3/geocode/regeo`,
-      data: { key: platformConfig().mapKey, location: `${lng.toFixed(6)},${lat.toFixed(6)}`, extensions: 'all' },
-    })
+    const { mapBase, mapKey } = platformConfig()
+    const res = await request(requestOf(mapBase, call(endpoints.regeo, { key: mapKey, location: `${lng.toFixed(6)},${lat.toFixed(6)}`, extensions: 'all' })))
     return res.statusCode === 200 ? addressFromRegeo(res.data) : null
   } catch (err) {
     console.warn('[amap] reverse geocoding got no reply', err)
@@ -120,12 +113,10 @@ export interface GeocodedPoint {
 export async function reverseGeocodePoint(lng: number, lat: number): Promise<GeocodedPoint | null> {
   const gcj = wgs84ToGcj02(lat, lng)
   try {
-    const res = await request({
-      url: `${platformConfig().mapBase}/v3/geocode/regeo`,
-      data: { key: platformConfig().mapKey, location: `${gcj.lng.toFixed(6)},${gcj.lat.toFixed(6)}` },
-    })
+    const { mapBase, mapKey } = platformConfig()
+    const res = await request(requestOf(mapBase, call(endpoints.regeo, { key: mapKey, location: `${gcj.lng.toFixed(6)},${gcj.lat.toFixed(6)}` })))
     if (res.statusCode !== 200 || !vendorOk(res.data)) return null
-    const address = vendorText(record(res.data.regeocode).formatted_address)
+    const address = textOf(record(res.data.regeocode).formatted_address)
     return address ? { latitude: lat, longitude: lng, address } : null
   } catch (err) {
     console.warn('[amap] reverse geocoding got no reply', err)

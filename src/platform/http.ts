@@ -58,6 +58,11 @@ export function formEncode(data: Fields | undefined): string {
   return params.toString()
 }
 
+/** The request of one call of an endpoint (its path, method and fields) at the address that serves it. */
+export function requestOf(base: string, options: { url: string; methods: string; data?: Fields }): HttpRequest {
+  return { url: base + options.url, method: options.methods, data: options.data }
+}
+
 export async function request(req: HttpRequest): Promise<HttpResponse> {
   const method = (req.method ?? 'GET').toUpperCase()
   const encoded = formEncode(req.data)

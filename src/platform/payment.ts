@@ -1,9 +1,11 @@
 import { createApp } from 'vue'
-import { codeKind } from '@/api/envelope'
-import { PROVIDER_CONFIRM_PATH, readOrderString, type PayProvider } from '@/api/payment'
+import { call, endpoints } from '@/api/endpoints'
+import { codeKind, type Envelope } from '@/api/envelope'
+import { readOrderString, type PayProvider } from '@/api/payment'
+import { recordOf } from '@/api/reply'
 import { platformConfig } from './config'
 import PaymentSheet from './controls/PaymentSheet.vue'
-import { request } from './http'
+import { request, requestOf } from './http'
 import { activePage, pageGone } from './stack'
 
 export type { PayProvider }
@@ -41,14 +43,12 @@ export function requestPayment(provider: PayProvider, orderString: string): Prom
 export async function confirmWithStandIn(provider: PayProvider, orderString: string, signal?: AbortSignal): Promise<boolean> {
   try {
     const res = await request({
-      url: platformConfig().apiBase + PROVIDER_CONFIRM_PATH,
-      method: 'POST',
+      ...requestOf(platformConfig().apiBase, call(endpoints.providerConfirm, { provider, orderString })),
       header: { 'Content-type': 'application/x-www-form-urlencoded' },
-      data: { provider, orderString },
       signal,
     })
-    const body = res.data as { code?: unknown } | null
-    const settled = res.statusCode === 200 && typeof body === 'object' && body !== null && codeKind(body.code) === 'ok'
+    const body = recordOf(res.data as Envelope<null>)
+    const settled = res.statusCode === 200 && body !== null && codeKind(body.code) === 'ok'
     if (!settled) console.warn('[platform/payment] the provider refused the payment')
     return settled
   } catch (err) {

@@ -1,4 +1,5 @@
 import type { CityGroup } from '@/api/places'
+import { textOf as text } from '@/api/reply'
 
 export interface DisplayItem {
   latitude: number
@@ -21,8 +22,6 @@ export interface CityPick {
 }
 
 export const ANCHOR_PREFIX = 'indexed-list-'
-
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** Display groups from the server's city groups, read defensively (a group without cities shows none). */
 export function displayGroups(options: readonly CityGroup[]): DisplayGroup[] {

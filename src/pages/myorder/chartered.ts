@@ -51,8 +51,3 @@ export function detailStatus(type: unknown): string {
 export function isWaitingRequest(type: unknown): boolean {
   return type === '' || statusCode(type) === 0
 }
-
-/** A value for a text spot: numbers and texts as they are, anything else as nothing. */
-export function shown(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
