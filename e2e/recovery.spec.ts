@@ -44,7 +44,7 @@ async function offered(page: Page, path: string): Promise<void> {
 }
 
 test('a download whose code cannot load ends in "下载失败" with the indicator gone', async ({ page }) => {
-  await outage(page, /\/assets\/download-[^/]*\.js$/, 'once')
+  await outage(page, /\/assets\/appUpdate-[^/]*\.js$/, 'once')
   await offered(page, '/pages/person/zc')
   await page.getByRole('dialog', { name: 'app更新' }).getByText('确定').click()
   await expect(page.getByText('下载失败')).toBeVisible()
