@@ -2,7 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { APP_TIME_ZONE } from './src/test/zone.ts'
-import { chunkRetry } from './scripts/build/chunkRetry.ts'
+import { chunkRetry, RECOVERY_MODULE } from './scripts/build/chunkRetry.ts'
 import { firstScreenChunks } from './scripts/build/chunks.ts'
 import { preloadFirstScreens } from './scripts/build/firstScreens.ts'
 import { iconFontAsFile } from './scripts/build/iconFont.ts'
@@ -48,7 +48,7 @@ export default defineConfig(({ mode }) => ({
       consent: ['/src/laterPages/fromConsent.ts'],
       signIn: ['/src/laterPages/fromSignIn.ts'],
       home: ['/src/laterPages/fromHome.ts', '/src/platform/position.ts'],
-    }),
+    }, [RECOVERY_MODULE]),
     preloadFirstScreens(FIRST_SCREENS),
     chunkRetry(),
     precompress(),

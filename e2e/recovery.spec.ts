@@ -44,12 +44,39 @@ async function offered(page: Page, path: string): Promise<void> {
 }
 
 test('a download whose code cannot load ends in "下载失败" with the indicator gone', async ({ page }) => {
-  await outage(page, /\/assets\/download-[^/]*\.js$/, 'once')
+  await outage(page, /\/assets\/appUpdate-[^/]*\.js$/, 'once')
   await offered(page, '/pages/person/zc')
   await page.getByRole('dialog', { name: 'app更新' }).getByText('确定').click()
   await expect(page.getByText('下载失败')).toBeVisible()
   await expect(page.getByText('下载中')).toHaveCount(0)
   await expect(page.getByTestId('loading-mask')).toHaveCount(0)
+})
+
+test('the recovery’s own file lost too: each try says "网络不给力", and the first that reaches it opens the screen whole', async ({ page }) => {
+  await openSignedIn(page, '/pages/person/person')
+  const code = await outage(page, /\/assets\/message-[^/]*\.js$/, 'kept')
+  const RECOVERY = /\/assets\/chunkRecovery-[^/]*\.js$/
+  const recovery = await outage(page, RECOVERY, 'once')
+  const asked: string[] = []
+  page.on('request', (r) => void (RECOVERY.test(new URL(r.url()).pathname) && asked.push(new URL(r.url()).search)))
+  const tap = () => screen(page).getByText('消息中心').click()
+  await tap()
+  await expect(page.getByRole('alert')).toHaveText('网络不给力')
+  // A first failure asks for nothing more than the screen's own files.
+  expect(asked).toEqual([])
+  await code.over()
+  await Promise.all([page.waitForRequest((r) => RECOVERY.test(new URL(r.url()).pathname)), tap()])
+  await expect(page.getByRole('alert')).toHaveText('网络不给力')
+  expect(await stackRoutes(page)).toEqual(['pages/person/person'])
+  await recovery.over()
+  await tap()
+  await expect(page).toHaveURL(/\/pages\/message\/message$/)
+  await expect(screen(page).getByText('--- 我是有底线的 ---')).toBeVisible()
+  // Asked anew under a mark of its own each time, since the engine may keep the failed one.
+  expect(asked).toHaveLength(2)
+  expect(new Set(asked).size).toBe(2)
+  for (const query of asked) expect(query).toMatch(/^\?retry=\w+$/)
+  expect(code.marked()).toBe(1)
 })
 
 for (const [name, kind] of KINDS) {

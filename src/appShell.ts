@@ -63,28 +63,16 @@ export function launchTarget(token: string | null | undefined, address: { pathna
 async function downloadAndInstall(url: unknown): Promise<void> {
   // The app's own indicator: no screen's closing takes it away.
   showLoading({ title: '下载中', mask: true }, null)
+  let installed = false
   try {
     // Loaded only when a user agrees to an update; without a connection the code may not come.
-    const [{ downloadFile }, { installPackage, isTrustedPackageUrl }] = await Promise.all([
-      import('@/platform/download'),
-      import('@/platform/package'),
-    ])
-    if (!isTrustedPackageUrl(url)) {
-      console.warn('[App] refused to download a package from', url)
-    } else {
-      const result = await downloadFile(url)
-      if (result.statusCode === 200) {
-        console.log('[App] downloaded', result.fileName)
-        installPackage(result.tempFilePath, result.fileName)
-        return
-      }
-    }
+    installed = await (await import('./appUpdate')).installUpdate(url)
   } catch (err) {
     console.warn('[App] the download could not start', err)
   } finally {
     hideLoading(null)
   }
-  defToast({ title: '下载失败' })
+  if (!installed) defToast({ title: '下载失败' })
 }
 
 // One check at a time, from its request until its question is answered (and any download done):

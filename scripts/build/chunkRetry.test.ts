@@ -3,7 +3,7 @@ import { init, parse } from 'es-module-lexer'
 import type { Rolldown } from 'vite'
 import { build } from 'vite'
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { ChunkGraph } from '../../src/platform/chunkLoader'
+import type { ChunkGraph } from '../../src/platform/chunkRecovery'
 import { graphEntry, rewriteDynamicImports } from './chunkRetry'
 type OutputAsset = Rolldown.OutputAsset
 type OutputBundle = Rolldown.OutputBundle
@@ -47,6 +47,17 @@ describe('the built app’s lazy files', () => {
       for (const [file, start, end] of entry.imports) expect(chunk.code.slice(start, end)).toBe(`./${file.split('/').pop()}`)
       if (!chunk.isEntry) expect(entry.portable, chunk.fileName).toBe(true)
     }
+  })
+
+  it('name the recovery in the page: a file of its own that imports no other, and that the entry does not hold', () => {
+    const named = /<meta name="chunk-recovery" content="\/([^"]+)">/.exec(page)?.[1]
+    const recovery = chunks.find((c) => c.fileName === named)
+    expect(recovery?.moduleIds.map((id) => id.split('/src/').pop())).toEqual(['platform/chunkRecovery.ts'])
+    expect([...recovery!.imports, ...recovery!.dynamicImports]).toEqual([])
+    expect(recovery!.exports).toContain('startRecovery')
+    const entry = chunks.find((c) => c.isEntry && c.fileName !== named)!
+    expect(entry.moduleIds.some((id) => id.endsWith('chunkRecovery.ts'))).toBe(false)
+    expect(page).not.toContain(`href="/${named}"`)
   })
 })
 

@@ -1,7 +1,9 @@
 import { posix } from 'node:path'
 import { init, parse } from 'es-module-lexer'
 import type { Plugin, Rolldown } from 'vite'
-import { CHUNK_LOADER, GRAPH_META, type ChunkGraph, type GraphEntry, type StaticImport } from '../../src/platform/chunkLoader.ts'
+import { fileURLToPath } from 'node:url'
+import { CHUNK_LOADER, RECOVERY_META } from '../../src/platform/chunkLoader.ts'
+import { GRAPH_META, type ChunkGraph, type GraphEntry, type StaticImport } from '../../src/platform/chunkRecovery.ts'
 type OutputAsset = Rolldown.OutputAsset
 type OutputBundle = Rolldown.OutputBundle
 
@@ -9,6 +11,9 @@ type OutputBundle = Rolldown.OutputBundle
 // browser would keep the old text under the old name for the year the name is cached.
 const REWRITE_VERSION = 'chunk-loader-1'
 
+/** The recovery of lazy files, as the module graph names it (from the project's root). */
+export const RECOVERY_MODULE = '/src/platform/chunkRecovery.ts'
+const RECOVERY = fileURLToPath(new URL(`../..${RECOVERY_MODULE}`, import.meta.url))
 
 function target(from: string, specifier: string | undefined, bundle: OutputBundle): string | null {
   if (!specifier || !specifier.startsWith('.')) return null
@@ -53,15 +58,20 @@ export function graphEntry(fileName: string, code: string, bundle: OutputBundle)
  * (and WebKit beyond it) never ask for that address again. The loader needs each file's static
  * imports and where their specifiers sit in its text, to make a copy that names new addresses for
  * the files that failed and the usual ones for the files that came; that graph is a file of the
- * build, named in the page.
+ * build, named in the page. So is the recovery that reads it, a file of its own that the entry
+ * asks for only once a file has failed.
  */
 export function chunkRetry(): Plugin {
   let base = '/'
+  let recoveryRef = ''
   return {
     name: 'morvane-chunk-retry',
     apply: 'build',
     configResolved(config) {
       base = config.base
+    },
+    buildStart() {
+      recoveryRef = this.emitFile({ type: 'chunk', id: RECOVERY, name: 'chunkRecovery', preserveSignature: 'strict' })
     },
     augmentChunkHash() {
       return REWRITE_VERSION
@@ -77,11 +87,17 @@ export function chunkRetry(): Plugin {
           out.code = rewriteDynamicImports(out.fileName, out.code, bundle)
           graph[out.fileName] = graphEntry(out.fileName, out.code, bundle)
         }
+        const recovery = bundle[this.getFileName(recoveryRef)]
+        // It is asked for under a new address on each try after it failed: a static import would
+        // come from its usual address, which the engine may keep failed.
+        if (recovery?.type !== 'chunk' || recovery.imports.length || recovery.dynamicImports.length) {
+          throw new Error('the recovery of lazy files must be a file of its own that imports no other file')
+        }
         const ref = this.emitFile({ type: 'asset', name: 'chunk-graph.json', source: JSON.stringify(graph) })
         const page = bundle['index.html'] as OutputAsset | undefined
         if (!page || typeof page.source !== 'string') throw new Error('the build has no index.html to name the chunk graph in')
-        const meta = `<meta name="${GRAPH_META}" content="${base}${this.getFileName(ref)}">`
-        page.source = page.source.replace('</head>', `  ${meta}\n  </head>`)
+        const metas = [`<meta name="${GRAPH_META}" content="${base}${this.getFileName(ref)}">`, `<meta name="${RECOVERY_META}" content="${base}${recovery.fileName}">`]
+        page.source = page.source.replace('</head>', metas.map((m) => `  ${m}\n`).join('') + '  </head>')
       },
     },
   }

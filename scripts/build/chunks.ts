@@ -15,7 +15,7 @@ export type Graph = (id: string) => GraphInfo | null
  * then). Without this, chunks follow modules: the consent card came in 15 files of a few hundred
  * bytes each, every one of them a request with its own headers.
  */
-export function firstScreenChunks(screens: Record<string, string>, opensWith: Record<string, string[]> = {}): Plugin {
+export function firstScreenChunks(screens: Record<string, string>, opensWith: Record<string, string[]> = {}, apart: string[] = []): Plugin {
   return {
     name: 'morvane-first-screen-chunks',
     apply: 'build',
@@ -26,7 +26,8 @@ export function firstScreenChunks(screens: Record<string, string>, opensWith: Re
         codeSplitting: {
           // Only the modules named: the ones they import keep to their own chunks (the entry's stay in the entry).
           includeDependenciesRecursively: false,
-          groups: [{ name: (id, ctx) => chunkOf(id, (m) => ctx.getModuleInfo(m)), debugName: 'first screens' }],
+          // A module set apart is an entry of its own (the build emits it), which would otherwise join the app's.
+          groups: [{ name: (id, ctx) => (apart.some((s) => id.endsWith(s)) ? null : chunkOf(id, (m) => ctx.getModuleInfo(m))), debugName: 'first screens' }],
         },
       }
     },

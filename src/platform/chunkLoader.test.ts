@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createChunkLoader, type ChunkGraph } from './chunkLoader'
+import { createChunkLoader, type LoaderState } from './chunkLoader'
+import { createRecovery, type ChunkGraph, type RecoveryDeps } from './chunkRecovery'
 
 const BASE = 'http://app.test/'
 
@@ -29,6 +30,8 @@ function page(files: Record<string, string[]>, keepsFailures: boolean) {
   /** The addresses each file has run under: one each, or a module has two instances. */
   const instances = new Map<string, string[]>()
 
+  const RECOVERY = `${BASE}assets/chunkRecovery.js`
+  let recoveryFails = 0
   async function network(url: string): Promise<string> {
     requests.push(url.slice(BASE.length))
     await Promise.resolve()
@@ -41,6 +44,12 @@ function page(files: Record<string, string[]>, keepsFailures: boolean) {
     const kept = moduleMap.get(url)
     if (kept) return kept
     const running = (async () => {
+      if (url.startsWith(RECOVERY)) {
+        requests.push(url.slice(BASE.length))
+        await Promise.resolve()
+        if (offline || recoveryFails-- > 0) throw new TypeError(`Failed to fetch ${url}`)
+        return { startRecovery: (state: LoaderState) => createRecovery(state, recoveryDeps) }
+      }
       const text = copies.get(url) ?? (await network(url))
       // A copy has no path of its own: a relative specifier in it cannot resolve.
       const specifiers = [...text.matchAll(/import"([^"]+)"/g)].map((m) => new URL(m[1]!, url.startsWith('blob:') ? undefined : url).href)
@@ -57,9 +66,7 @@ function page(files: Record<string, string[]>, keepsFailures: boolean) {
   const styles: string[] = []
   let stylesFail = false
   let marks = 0
-  const loader = createChunkLoader({
-    base: BASE,
-    importModule,
+  const recoveryDeps: RecoveryDeps = {
     fetchText: network,
     graph: async () => graph,
     copy(text) {
@@ -72,8 +79,8 @@ function page(files: Record<string, string[]>, keepsFailures: boolean) {
       styles.push(href)
       if (stylesFail) throw new Error(`no ${href}`)
     },
-    mark: () => `m${++marks}`,
-  })
+  }
+  const loader = createChunkLoader({ base: BASE, importModule, mark: () => `m${++marks}`, recoveryUrl: () => RECOVERY })
   return {
     loader,
     requests,
@@ -81,6 +88,8 @@ function page(files: Record<string, string[]>, keepsFailures: boolean) {
     /** The next request for the file's usual address fails, as a dropped connection does. */
     failOnce: (file: string) => void failing.add(BASE + file),
     setOffline: (v: boolean) => (offline = v),
+    /** The next `n` requests for the recovery's file fail. */
+    failRecovery: (n: number) => void (recoveryFails = n),
     styles,
     setStylesFail: (v: boolean) => (stylesFail = v),
   }
@@ -108,13 +117,15 @@ describe.each(engines)('a lazy file on %s', (_name, keepsFailures) => {
   it('fails with the network, then opens on the next try with one instance of everything', async () => {
     const p = page(FILES, keepsFailures)
     await p.loader.load('assets/tap.js')
+    // The plain road asks for nothing but the file.
+    expect(p.requests).toEqual(['assets/tap.js', 'assets/entry.js'])
     p.failOnce('assets/message.js')
     await expect(p.loader.load('assets/message.js')).rejects.toThrow(/Failed to fetch/)
     await expect(p.loader.load('assets/message.js')).resolves.toMatchObject({ me: 'assets/message.js' })
     oneInstanceEach(p.instances)
     const message = p.instances.get('assets/message.js')![0]!
-    // Only an engine that keeps the failure needs the file under a new address.
-    expect(message).toBe(keepsFailures ? `${BASE}assets/message.js?retry=m1` : `${BASE}assets/message.js`)
+    // Only an engine that keeps the failure needs the file under a new address (m1 went to the recovery's file).
+    expect(message).toBe(keepsFailures ? `${BASE}assets/message.js?retry=m2` : `${BASE}assets/message.js`)
   })
 
   it('gives a failed file under the screen a new address, copies the screen to name it, and keeps that address for every later importer', async () => {
@@ -126,7 +137,7 @@ describe.each(engines)('a lazy file on %s', (_name, keepsFailures) => {
     oneInstanceEach(p.instances)
     expect(p.requests.filter((r) => r.startsWith('assets/paged.js'))).toHaveLength(2)
     if (keepsFailures) {
-      expect(p.instances.get('assets/paged.js')).toEqual([`${BASE}assets/paged.js?retry=m1`])
+      expect(p.instances.get('assets/paged.js')).toEqual([`${BASE}assets/paged.js?retry=m2`])
       expect(p.instances.get('assets/message.js')![0]).toMatch(/^blob:/)
       expect(p.instances.get('assets/orders.js')![0]).toMatch(/^blob:/)
     }
@@ -152,9 +163,23 @@ describe.each(engines)('a lazy file on %s', (_name, keepsFailures) => {
     p.setOffline(false)
     await expect(p.loader.load('assets/message.js')).resolves.toMatchObject({ me: 'assets/message.js' })
     oneInstanceEach(p.instances)
-    // An engine that keeps failures is never handed an address that has failed before.
-    const asked = p.requests.filter((r) => r.startsWith('assets/message.js'))
-    if (keepsFailures) expect(asked).toEqual(['assets/message.js', 'assets/message.js?retry=m1', 'assets/message.js?retry=m2'])
+    // An engine that keeps failures is never handed an address that has failed before: the
+    // recovery's file failed with the rest, so it too is asked for anew.
+    const asked = (prefix: string) => p.requests.filter((r) => r.startsWith(prefix))
+    expect(asked('assets/chunkRecovery.js')).toEqual(['assets/chunkRecovery.js?retry=m1', 'assets/chunkRecovery.js?retry=m2'])
+    if (keepsFailures) expect(asked('assets/message.js')).toEqual(['assets/message.js', 'assets/message.js?retry=m3'])
+  })
+
+  it('the recovery’s own file lost once: the try fails, the next asks for it under a new address and opens the screen; it is kept from then on', async () => {
+    const p = page(FILES, keepsFailures)
+    p.failOnce('assets/paged.js')
+    await expect(p.loader.load('assets/message.js')).rejects.toThrow()
+    p.failRecovery(1)
+    await expect(p.loader.load('assets/message.js')).rejects.toThrow(/chunkRecovery\.js\?retry=m1/)
+    await expect(p.loader.load('assets/message.js')).resolves.toMatchObject({ me: 'assets/message.js' })
+    await expect(p.loader.load('assets/orders.js')).resolves.toMatchObject({ me: 'assets/orders.js' })
+    expect(p.requests.filter((r) => r.startsWith('assets/chunkRecovery.js'))).toEqual(['assets/chunkRecovery.js?retry=m1', 'assets/chunkRecovery.js?retry=m2'])
+    oneInstanceEach(p.instances)
   })
 })
 
@@ -168,7 +193,7 @@ describe('a style sheet of a lazy file', () => {
     expect(p.requests).toEqual([])
     p.loader.sheetFailed(SHEET)
     await expect(p.loader.load('assets/message.js')).resolves.toMatchObject({ me: 'assets/message.js' })
-    expect(p.styles).toEqual([`${SHEET}?retry=m1`])
+    expect(p.styles).toEqual([`${SHEET}?retry=m2`])
     // Once applied it stands; the usual address failing again changes nothing.
     p.loader.sheetFailed(SHEET)
     await expect(p.loader.load('assets/orders.js')).resolves.toMatchObject({ me: 'assets/orders.js' })
@@ -181,10 +206,10 @@ describe('a style sheet of a lazy file', () => {
     await expect(p.loader.load('assets/message.js')).rejects.toThrow()
     p.setStylesFail(true)
     p.loader.sheetFailed(SHEET)
-    await expect(p.loader.load('assets/message.js')).rejects.toThrow(/no .*message\.css\?retry=m1/)
+    await expect(p.loader.load('assets/message.js')).rejects.toThrow(/no .*message\.css\?retry=m2/)
     p.setStylesFail(false)
     p.loader.sheetFailed(SHEET)
     await expect(p.loader.load('assets/message.js')).resolves.toMatchObject({ me: 'assets/message.js' })
-    expect(p.styles).toEqual([`${SHEET}?retry=m1`, `${SHEET}?retry=m2`])
+    expect(p.styles).toEqual([`${SHEET}?retry=m2`, `${SHEET}?retry=m3`])
   })
 })

@@ -1,182 +1,84 @@
 /**
  * Loads the app's lazy files (screens, boxes, pickers and what they import) so that one which
- * failed to come opens on a later try on every engine. Most engines keep a module import that
- * failed once failed for the life of the page, also for every module that imports it, and WebKit
- * keeps it beyond a reload; asking for the same address again never even reaches the network.
+ * failed to come opens on a later try on every engine.
  *
- * So a later try finds out which files of the subtree cannot come from their usual address (it
- * imports each: the ones that came resolve at once, the others fail), and gives exactly those a
- * new one: a file that failed itself is asked for with a retry mark in its query; a file whose own
- * text named a failed file is fetched with a mark and run from a copy whose imports name the new
- * addresses. Every file that came keeps its one instance at its usual address, and a file once
- * given a new address keeps it: every later file that imports it is copied to name that one.
+ * A first visit only ever takes the plain road: each file from its usual address, remembering the
+ * ones that failed. Everything a later try needs (finding which files of a failed subtree cannot
+ * come, giving them new addresses, copies, style sheets again) is the recovery, a file of its own
+ * (chunkRecovery.ts) fetched only once something has failed, so the entry does not carry it.
  *
- * The build rewrites each `import()` of a built file into a call of the page-wide `__loadChunk`
- * and writes the graph of static imports; see scripts/build/chunkRetry.ts.
+ * The build rewrites each `import()` of a built file into a call of the page-wide `__loadChunk`,
+ * writes the graph of static imports, and names the recovery's file in the page; see
+ * scripts/build/chunkRetry.ts.
  */
 
 export const CHUNK_LOADER = '__loadChunk'
-export const GRAPH_META = 'chunk-graph'
+export const RECOVERY_META = 'chunk-recovery'
 
-/** A file's static imports, each with the place of its specifier (quotes excluded) in the file's text. */
-export type StaticImport = [file: string, start: number, end: number]
-export interface GraphEntry {
-  imports: StaticImport[]
-  /** It can run from a copy at another address: it reads no import.meta and has no import() left. */
-  portable: boolean
-}
-export type ChunkGraph = Record<string, GraphEntry>
-
-type Namespace = Record<string, unknown>
-
-export interface ChunkLoaderDeps {
-  /** Absolute address the build's files sit under, with a trailing "/". */
-  base: string
-  importModule(url: string): Promise<Namespace>
-  fetchText(url: string): Promise<string>
-  /** The build's graph; asked for only once a file has failed. */
-  graph(): Promise<ChunkGraph>
-  /** An address that runs the given module text. */
-  copy(text: string): string
-  drop(copyUrl: string): void
-  /** Applies a style sheet; settles once it has loaded or failed. */
-  loadStyle(href: string): Promise<void>
-  /** A mark no earlier try of this page, or of an earlier page, has used. */
-  mark(): string
-}
+export type Namespace = Record<string, unknown>
 
 export class ChunkLoadError extends Error {
   override name = 'ChunkLoadError'
 }
 
-type Kind = 'plain' | 'known' | 'marked' | 'copy'
+/** What the plain road has learnt, handed to the recovery when it comes. */
+export interface LoaderState {
+  /** Absolute address the build's files sit under, with a trailing "/". */
+  base: string
+  importModule(url: string): Promise<Namespace>
+  /** A mark no earlier try of this page, or of an earlier page, has used. */
+  mark(): string
+  withMark(url: string, mark: string): string
+  error(message: string): ChunkLoadError
+  /** Files whose last import failed: the next one goes the careful way. */
+  failed: Set<string>
+}
+
+export interface Recovery {
+  /** Loads a file; `sheets` are its style sheets that failed again, to be applied under a new address. */
+  load(file: string, sheets: string[]): Promise<Namespace>
+}
+
+/** What the recovery's file exports. */
+export interface RecoveryModule {
+  startRecovery(state: LoaderState): Recovery
+}
+
+export interface ChunkLoaderDeps {
+  base: string
+  importModule(url: string): Promise<Namespace>
+  mark(): string
+  /** The recovery's usual address; asked for only once something has failed. */
+  recoveryUrl(): string
+}
 
 export function createChunkLoader(deps: ChunkLoaderDeps) {
-  /** Files given a new address, and that address, for the rest of the page's life. */
-  const moved = new Map<string, string>()
-  /** Files whose last import failed: the next one goes the careful way. */
-  const failed = new Set<string>()
+  const state: LoaderState = {
+    base: deps.base,
+    importModule: deps.importModule,
+    mark: deps.mark,
+    withMark: (url, mark) => `${url}${url.includes('?') ? '&' : '?'}retry=${mark}`,
+    error: (message) => new ChunkLoadError(message),
+    failed: new Set(),
+  }
   /** Style sheets that failed while a file loaded, reported just before its import is called. */
   let sheetsJustFailed: string[] = []
   const sheetsFailedBefore = new Set<string>()
-  const sheetsRestyled = new Set<string>()
-  let graph: ChunkGraph | null = null
-  // One recovery at a time, and no load decides its road while one runs: two at once could give
-  // one failed file two new addresses, and so two instances.
-  let recovering: Promise<unknown> | null = null
+  let recovery: Promise<Recovery> | null = null
 
-  const plain = (file: string) => deps.base + file
-  const withMark = (url: string, mark: string) => `${url}${url.includes('?') ? '&' : '?'}retry=${mark}`
-
-  /** The file and everything it imports statically, each after what it imports. */
-  function subtree(file: string, g: ChunkGraph): string[] {
-    const order: string[] = []
-    const seen = new Set<string>()
-    const visit = (f: string) => {
-      if (seen.has(f)) return
-      seen.add(f)
-      for (const [dep] of g[f]?.imports ?? []) visit(dep)
-      order.push(f)
-    }
-    visit(file)
-    return order
-  }
-
-  const reachesMoved = (file: string, g: ChunkGraph) => moved.size > 0 && subtree(file, g).some((f) => moved.has(f))
-
-  /**
-   * A style sheet that failed the first time fails the load, as any file does; one that fails
-   * again on a later try is asked for under a new address, since the usual one may be kept failed.
-   */
-  async function restyle(sheets: string[]): Promise<void> {
-    let firstFailure: string | null = null
-    let mark: string | undefined
-    await Promise.all(
-      sheets.map(async (href) => {
-        if (sheetsRestyled.has(href)) return
-        if (!sheetsFailedBefore.has(href)) {
-          sheetsFailedBefore.add(href)
-          firstFailure = href
-          return
-        }
-        await deps.loadStyle(withMark(href, (mark ??= deps.mark())))
-        sheetsRestyled.add(href)
-      }),
-    )
-    if (firstFailure) throw new ChunkLoadError(`the style sheet ${firstFailure} could not load`)
-  }
-
-  async function recover(file: string): Promise<Namespace> {
-    graph ??= await deps.graph()
-    const g = graph
-    if (!g[file]) throw new ChunkLoadError(`${file} is not a file of this build`)
-    const order = subtree(file, g)
-    // What can come from its usual address comes: an import resolves once the file and all it
-    // imports have come. A file that reaches a moved one is never imported there, or the moved
-    // file would get a second instance on an engine that asks again.
-    const bad = new Set<string>()
-    await Promise.all(
-      order
-        .filter((f) => !moved.has(f) && !reachesMoved(f, g))
-        .map((f) =>
-          deps.importModule(plain(f)).then(
-            () => undefined,
-            () => void bad.add(f),
-          ),
-        ),
-    )
-    const kind = new Map<string, Kind>()
-    for (const f of order) {
-      const imports = g[f]?.imports ?? []
-      const importsOnlyPlain = imports.every(([dep]) => kind.get(dep) === 'plain')
-      if (moved.has(f)) kind.set(f, 'known')
-      else if (!bad.has(f) && importsOnlyPlain) kind.set(f, 'plain')
-      else if (importsOnlyPlain) kind.set(f, 'marked')
-      else kind.set(f, 'copy')
-    }
-    if (kind.get(file) === 'plain') {
-      failed.delete(file)
-      return deps.importModule(plain(file))
-    }
-
-    const mark = deps.mark()
-    const copies = order.filter((f) => kind.get(f) === 'copy')
-    for (const f of copies) {
-      if (!g[f]?.portable) throw new ChunkLoadError(`${f} cannot run from a copy, so it cannot be loaded again`)
-    }
-    const texts = new Map(await Promise.all(copies.map(async (f) => [f, await deps.fetchText(withMark(plain(f), mark))] as const)))
-    const address = new Map<string, string>()
-    const made: string[] = []
-    const addressOf = (f: string): string => {
-      const at = address.get(f)
-      if (at === undefined) throw new ChunkLoadError(`${f} imports in a circle with a failed file`)
-      return at
-    }
-    try {
-      for (const f of order) {
-        const k = kind.get(f)
-        if (k === 'plain') address.set(f, plain(f))
-        else if (k === 'known') address.set(f, moved.get(f)!)
-        else if (k === 'marked') address.set(f, withMark(plain(f), mark))
-        else {
-          let text = texts.get(f)!
-          // From the last specifier back, so the earlier places stay where the graph says.
-          for (const [dep, start, end] of [...g[f]!.imports].sort((a, b) => b[1] - a[1])) {
-            text = text.slice(0, start) + addressOf(dep) + text.slice(end)
-          }
-          const url = deps.copy(text)
-          made.push(url)
-          address.set(f, url)
-        }
+  // The engine keeps a failed import of the recovery failed too, so each try after one that
+  // failed asks under a new mark; once it has come, that one instance serves the page.
+  function recover(): Promise<Recovery> {
+    recovery ??= (async () => {
+      try {
+        const url = state.withMark(deps.recoveryUrl(), deps.mark())
+        return ((await deps.importModule(url)) as unknown as RecoveryModule).startRecovery(state)
+      } catch (err) {
+        recovery = null
+        throw err
       }
-      const namespace = await deps.importModule(addressOf(file))
-      for (const f of order) if (kind.get(f) === 'marked' || kind.get(f) === 'copy') moved.set(f, address.get(f)!)
-      failed.delete(file)
-      return namespace
-    } catch (err) {
-      for (const url of made) deps.drop(url)
-      throw err
-    }
+    })()
+    return recovery
   }
 
   /** Loads one built file (its path as the build names it, "assets/x-hash.js"). */
@@ -184,22 +86,15 @@ export function createChunkLoader(deps: ChunkLoaderDeps) {
     // Reported synchronously just before this call, by the import's own preload step.
     const sheets = sheetsJustFailed
     sheetsJustFailed = []
-    if (sheets.length) await restyle(sheets)
-    while (recovering) await recovering.catch(() => undefined)
-    const known = moved.get(file)
-    if (known) return deps.importModule(known)
-    if (failed.has(file) || (graph && reachesMoved(file, graph))) {
-      const run = recover(file)
-      recovering = run
-      void run.catch(() => undefined).finally(() => {
-        if (recovering === run) recovering = null
-      })
-      return run
-    }
+    // A style sheet that failed the first time fails the load, as any file does; the next try applies it anew.
+    const first = sheets.find((href) => !sheetsFailedBefore.has(href))
+    for (const href of sheets) sheetsFailedBefore.add(href)
+    if (first) throw new ChunkLoadError(`the style sheet ${first} could not load`)
+    if (recovery || sheets.length || state.failed.has(file)) return (await recover()).load(file, sheets)
     try {
-      return await deps.importModule(plain(file))
+      return await deps.importModule(deps.base + file)
     } catch (err) {
-      failed.add(file)
+      state.failed.add(file)
       throw err
     }
   }
@@ -224,31 +119,12 @@ export function installChunkLoader(win: Window = window): void {
   const loader = createChunkLoader({
     base,
     importModule: (url) => import(/* @vite-ignore */ url) as Promise<Namespace>,
-    async fetchText(url) {
-      const res = await win.fetch(url)
-      if (!res.ok) throw new ChunkLoadError(`${url} answered ${res.status}`)
-      return res.text()
-    },
-    async graph() {
-      const at = doc.querySelector<HTMLMetaElement>(`meta[name="${GRAPH_META}"]`)?.content
-      if (!at) throw new ChunkLoadError('the page names no chunk graph')
-      const res = await win.fetch(new URL(at, base))
-      if (!res.ok) throw new ChunkLoadError(`the chunk graph answered ${res.status}`)
-      return (await res.json()) as ChunkGraph
-    },
-    copy: (text) => URL.createObjectURL(new Blob([text], { type: 'text/javascript' })),
-    drop: (url) => URL.revokeObjectURL(url),
-    loadStyle: (href) =>
-      new Promise((resolve, reject) => {
-        const link = doc.createElement('link')
-        link.rel = 'stylesheet'
-        link.crossOrigin = ''
-        link.href = href
-        link.addEventListener('load', () => resolve())
-        link.addEventListener('error', () => reject(new ChunkLoadError(`the style sheet ${href} could not load`)))
-        doc.head.appendChild(link)
-      }),
     mark: () => `${session}${++tries}`,
+    recoveryUrl() {
+      const at = doc.querySelector<HTMLMetaElement>(`meta[name="${RECOVERY_META}"]`)?.content
+      if (!at) throw new ChunkLoadError('the page names no recovery for lazy files')
+      return new URL(at, base).href
+    },
   })
   // Vite's preload step reports a style sheet that failed and, unless told otherwise, throws before
   // the import; told so, it goes on to the import, and the loader decides.
