@@ -1,5 +1,6 @@
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { vi } from 'vitest'
 import { defineComponent, h, markRaw, type Component } from 'vue'
 import type { Envelope } from '@/api/envelope'
 import { hideLoading, hideToast, modalState, toastState } from '@/platform/feedback'
@@ -135,3 +136,11 @@ export function stackRoutes(): string[] {
 }
 
 export { flushPromises }
+
+/**
+ * Waits until `check` passes for code a screen or control fetches lazily. Its first load goes
+ * through Vite's transform, which on a busy machine takes longer than waitFor's usual second.
+ */
+export function untilLoaded(check: () => void): Promise<void> {
+  return vi.waitFor(check, { timeout: 10_000 })
+}

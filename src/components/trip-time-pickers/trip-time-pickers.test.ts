@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Picker, TimePicker } from 'vant'
 import type { Component } from 'vue'
 import PickerSheet from './PickerSheet.vue'
 import TripTimePickers from './trip-time-pickers.vue'
+import { untilLoaded } from '@/test/harness'
 
 function pickers(props: Partial<{ time: string; duration: string | number; durations: (string | number)[] }> = {}) {
   return mount(TripTimePickers, { props: { time: '12:00', duration: 0, durations: ['0.5', '1', '2'], ...props } })
@@ -13,8 +14,7 @@ function pickers(props: Partial<{ time: string; duration: string | number; durat
 /** Taps a pick and waits for its sheet's picker, whose code comes on the first opening. */
 async function open(w: VueWrapper, pick: 'time-pick' | 'duration-pick', control: Component): Promise<void> {
   await w.get(`[data-testid="${pick}"]`).trigger('click')
-  await vi.dynamicImportSettled()
-  await vi.waitFor(() => expect(w.findComponent(control).exists()).toBe(true))
+  await untilLoaded(() => expect(w.findComponent(control).exists()).toBe(true))
 }
 
 describe('trip time pickers', () => {

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import VantoTab from './vanto-tab.vue'
+import { untilLoaded } from '@/test/harness'
 
 const SIX = ['全部订单', '已预约', '待付款', '已超时', '行程中', '已完成']
 
@@ -84,7 +85,6 @@ describe('tab strip', () => {
     expect(cells(w)[0].find('.icon').exists()).toBe(true)
     expect(cells(w)[1].find('.icon').exists()).toBe(false)
     // A Vant icon name the app draws no SVG for arrives as Vant's own icon.
-    await vi.dynamicImportSettled()
-    await vi.waitFor(() => expect(cells(w)[0].find('.icon .van-icon-star').exists()).toBe(true))
+    await untilLoaded(() => expect(cells(w)[0].find('.icon .van-icon-star').exists()).toBe(true))
   })
 })

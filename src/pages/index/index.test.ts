@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia } from 'pinia'
-import { fakeServer, flushPromises, memoryStorage, mountScreen, okReply, resetFeedback, stackRoutes } from '@/test/harness'
+import { fakeServer, flushPromises, memoryStorage, mountScreen, okReply, resetFeedback, stackRoutes, untilLoaded } from '@/test/harness'
 import IndexPages from '@/pages/indexpages/indexpages.vue'
 import ScoundPages from '@/pages/secoundpages/secoundpages.vue'
 import Home from './index.vue'
@@ -32,7 +32,7 @@ describe('home screen', () => {
     const { wrapper } = await mountScreen(Home, { route: 'pages/index/index' })
     expect(server.fieldsOf('/appUpdate/newVersion')).toEqual({ type: '0' })
     // The dialog's code comes only with an offer.
-    if (opens) await vi.waitFor(() => expect(wrapper.find('[role="dialog"]').exists()).toBe(true))
+    if (opens) await untilLoaded(() => expect(wrapper.find('[role="dialog"]').exists()).toBe(true))
     const dialog = wrapper.find('[role="dialog"]')
     expect(dialog.exists()).toBe(opens)
     if (opens) {
@@ -66,11 +66,11 @@ describe('home screen', () => {
     const tabs = () => first.wrapper.findAll('[role="tab"]')
     await tabs()[1]!.trigger('click')
     expect(first.wrapper.findComponent(IndexPages).exists()).toBe(false)
-    await vi.waitFor(() => expect(first.wrapper.findComponent(ScoundPages).exists()).toBe(true))
+    await untilLoaded(() => expect(first.wrapper.findComponent(ScoundPages).exists()).toBe(true))
     expect(tabs()[1]!.attributes('aria-selected')).toBe('true')
 
     const second = await mountScreen(Home, { route: 'pages/index/index', pinia })
-    await vi.waitFor(() => expect(second.wrapper.findComponent(ScoundPages).exists()).toBe(true))
+    await untilLoaded(() => expect(second.wrapper.findComponent(ScoundPages).exists()).toBe(true))
     expect(second.wrapper.findComponent(IndexPages).exists()).toBe(false)
     expect(second.wrapper.findAll('[role="tab"]')[1]!.attributes('aria-selected')).toBe('true')
   })

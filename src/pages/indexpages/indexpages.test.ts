@@ -6,7 +6,7 @@ import type { Component } from 'vue'
 import { BOOKING_KEYS, parseBookingRecord } from '@/api/booking'
 import { getCurrentPages } from '@/platform/stack'
 import { toastState } from '@/platform/feedback'
-import { fakeServer, flushPromises, memoryStorage, mountScreen, okReply, resetFeedback, stackRoutes } from '@/test/harness'
+import { fakeServer, flushPromises, memoryStorage, mountScreen, okReply, resetFeedback, stackRoutes, untilLoaded } from '@/test/harness'
 import SelectAddress from '@/pages/index/selectaddress/selectaddress.vue'
 import SelectEndAddress from '@/pages/index/selectaddress/selectEndaddress.vue'
 import SelectIndex from '@/pages/index/selectindex/selectindex.vue'
@@ -65,7 +65,7 @@ const mountForm = () => mountScreen(IndexPages, { route: 'pages/index/index', ro
 
 /** Waits for an overlay or picker to stand in the form: the form fetches each one's code on first opening. */
 async function shown(wrapper: VueWrapper, control: Component): Promise<void> {
-  await vi.waitFor(() => expect(wrapper.findComponent(control).exists()).toBe(true))
+  await untilLoaded(() => expect(wrapper.findComponent(control).exists()).toBe(true))
 }
 
 describe('booking form', () => {
