@@ -30,6 +30,11 @@ const layerRules = Object.entries(ABOVE).map(([folder, above]) => ({
   },
 }))
 
+const SCHEMAS_AS_TYPES = {
+  paths: [{ name: 'typebox', allowTypeImports: true, message: 'Only src/api/requests.ts builds schemas; import their types.' }],
+  patterns: [{ group: ['**/api/requests', './requests'], allowTypeImports: true, message: 'The app imports the request schemas as types only.' }],
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.tools/**'] },
   js.configs.recommended,
@@ -81,12 +86,25 @@ export default tseslint.config(
     // The request schemas run in the stand-in only: the app takes their types, so TypeBox stays out of its bundle.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/api/requests.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', SCHEMAS_AS_TYPES] },
+  },
+  {
+    // The whole endpoint table is the stand-in's; tests may read it too.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/api/requests.ts', 'src/**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [{ name: 'typebox', allowTypeImports: true, message: 'Only src/api/requests.ts builds schemas; import their types.' }],
-          patterns: [{ group: ['**/api/requests', './requests'], allowTypeImports: true, message: 'The app imports the request schemas as types only.' }],
+          ...SCHEMAS_AS_TYPES,
+          patterns: [
+            ...SCHEMAS_AS_TYPES.patterns,
+            {
+              group: ['**/api/endpoints', './endpoints'],
+              allowTypeImports: true,
+              message: "The whole table is the stand-in's: import the endpoints of the area called (sessionApi from api/session, …), so a screen's code carries no others.",
+            },
+          ],
         },
       ],
     },

@@ -2,7 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { APP_TIME_ZONE } from './src/test/zone.ts'
-import { chunkRetry, RECOVERY_MODULE } from './scripts/build/chunkRetry.ts'
+import { chunkRetry, preloadThroughLoader, RECOVERY_MODULE } from './scripts/build/chunkRetry.ts'
 import { firstScreenChunks } from './scripts/build/chunks.ts'
 import { preloadFirstScreens } from './scripts/build/firstScreens.ts'
 import { iconFontAsFile } from './scripts/build/iconFont.ts'
@@ -34,7 +34,11 @@ function refuseInsecureApiBase(mode: string): Plugin {
 
 const FIRST_SCREENS = { consent: '/src/pages/ys/ys.vue', signIn: '/src/pages/login/login.vue', home: '/src/pages/index/index.vue' }
 
-export default defineConfig(({ mode }) => ({
+// Pinia's package build keeps its devtools' file saver at module level, out of reach of tree
+// shaking (about 1 KB gzip of code that never runs); its own production build has none of it.
+const piniaForBuild = fileURLToPath(new URL('./node_modules/pinia/dist/pinia.esm-browser.prod.js', import.meta.url))
+
+export default defineConfig(({ command, mode }) => ({
   // Every component is written with script setup; the options API would only weigh on the first load.
   plugins: [
     vue({ features: { optionsAPI: false } }),
@@ -50,10 +54,16 @@ export default defineConfig(({ mode }) => ({
       home: ['/src/laterPages/fromHome.ts', '/src/platform/position.ts'],
     }, [RECOVERY_MODULE]),
     preloadFirstScreens(FIRST_SCREENS),
+    preloadThroughLoader(),
     chunkRetry(),
     precompress(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      ...(command === 'build' && mode === 'production' ? { pinia: piniaForBuild } : {}),
+    },
+  },
   css: { postcss: { plugins: [rpxToCalc] } },
   build: {
     outDir: process.env.MORVANE_DIST || 'dist',

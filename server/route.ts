@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { endpoints, type EndpointName, type FieldsOf } from '../src/api/endpoints'
+import type { FieldsOf } from '../src/api/endpoint'
+import { endpoints, type EndpointName } from '../src/api/endpoints'
 import { requests } from '../src/api/requests'
 import { fail } from './envelope'
 

@@ -56,13 +56,24 @@ describe('the built app', () => {
   it.each([
     ['the upgrade dialog', '马上升级'],
     ['the place pickers', '小区/写字楼/学校等'],
-    // Its text, not its path: every path is in the endpoint table, which the first screen carries.
+    // Its text, not its path: its path is among the places' endpoints, which the home screen carries.
     ['the city index', '输入城市名'],
     ["Vant's picker group", 'picker-group'],
     ['the ride-along tab', '预约成功请等待司机接单'],
   ])('the home screen’s first load leaves out %s', (_name, marker) => {
     const loaded = [entry, ...firstScreens.home].filter((f) => f.endsWith('.js'))
     for (const file of loaded) expect(read(file), file).not.toContain(marker)
+  })
+
+  it.each([
+    ['the endpoints of the screens', '/user/login'],
+    ['the endpoints of later screens', '/user/per'],
+    ["Pinia's devtools file saver", 'msSaveOrOpenBlob'],
+    ["Vite's own preload step", 'csp-nonce'],
+  ])('the entry leaves out %s', (_name, marker) => {
+    const code = read(entry)
+    expect(code).toContain('/appUpdate/newVersion')
+    expect(code).not.toContain(marker)
   })
 
   it('carries no font inside a style sheet: the icon font is a file of its own, with compressed copies of the text files', () => {

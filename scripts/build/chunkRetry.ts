@@ -14,6 +14,30 @@ const REWRITE_VERSION = 'chunk-loader-1'
 /** The recovery of lazy files, as the module graph names it (from the project's root). */
 export const RECOVERY_MODULE = '/src/platform/chunkRecovery.ts'
 const RECOVERY = fileURLToPath(new URL(`../..${RECOVERY_MODULE}`, import.meta.url))
+const LOADER = fileURLToPath(new URL('../../src/platform/chunkLoader.ts', import.meta.url))
+
+/** The module Vite's import analysis names beside each lazy import for its preload step. */
+const VITE_PRELOAD_STEP = '\0vite/preload-helper.js'
+
+/**
+ * The preload step of every lazy import is the page loader's own (`preloadThen`): it tells the
+ * loader directly of a style sheet that failed, where Vite's sends an event carrying the error's
+ * text for the loader to read back, and it weighs a third as much in the entry.
+ */
+export function preloadThroughLoader(): Plugin {
+  return {
+    name: 'morvane-preload-step',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(id) {
+      return id === VITE_PRELOAD_STEP ? id : null
+    },
+    load(id) {
+      if (id !== VITE_PRELOAD_STEP) return null
+      return `export { preloadThen as __vitePreload, preloadThenCall as __vitePreloadThunk } from ${JSON.stringify(LOADER)}`
+    },
+  }
+}
 
 function target(from: string, specifier: string | undefined, bundle: OutputBundle): string | null {
   if (!specifier || !specifier.startsWith('.')) return null

@@ -1,3 +1,4 @@
+import { endpoint } from './endpoint'
 /** Car choice and the price floor: request and reply shapes shared by the app and the stand-in. */
 
 export const CAR_PAGE_SIZE = 15
@@ -50,3 +51,10 @@ export interface BudgetRequest {
 export interface BudgetReply {
   price: number
 }
+
+/** The endpoints of this area, as the app calls them; api/endpoints.ts holds the whole table for the stand-in. */
+export const carsApi = {
+  carType: endpoint<CarTypeReply>()('carType', 'GET', '/car/carType'),
+  carList: endpoint<CarListReply>()('carList', 'GET', '/car/list'),
+  budget: endpoint<BudgetReply>()('budget', 'POST', '/car/budget'),
+} as const

@@ -1,5 +1,6 @@
 import { describe, expect, expectTypeOf, it } from 'vitest'
-import { call, endpoints, type DataOf } from './endpoints'
+import { call, type DataOf } from './endpoint'
+import { endpoints } from './endpoints'
 import type { HitchListReply } from './hitchhiking'
 import type { SignInReply } from './session'
 

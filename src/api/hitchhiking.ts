@@ -1,3 +1,4 @@
+import { endpoint } from './endpoint'
 /** Ride-along trips that drivers publish and the seats passengers book on them. */
 
 import type { OrderRow } from './orderRow'
@@ -83,3 +84,12 @@ export interface HitchOrderDetail {
   seat: number
   carNo: string
 }
+
+/** The endpoints of this area, as the app calls them; api/endpoints.ts holds the whole table for the stand-in. */
+export const hitchApi = {
+  hitchTrips: endpoint<HitchListReply>()('hitchTrips', 'GET', '/user/hitchhiking/list'),
+  // A GET though it books a seat: the app asks for it so.
+  hitchReserve: endpoint<HitchReserveReply>()('hitchReserve', 'GET', '/user/hitchhiking/reserve'),
+  hitchOrders: endpoint<HitchOrderListReply>()('hitchOrders', 'POST', '/user/hitchhiking/uthlist'),
+  hitchDetail: endpoint<HitchOrderDetail>()('hitchDetail', 'POST', '/user/hitchhiking/uforderDetail'),
+} as const

@@ -1,3 +1,4 @@
+import { endpoint } from './endpoint'
 /** System messages kept for the signed-in user. */
 
 export const MESSAGE_PAGE_SIZE = 15
@@ -19,3 +20,8 @@ export interface SystemMessage {
 export interface MessageListReply {
   list: SystemMessage[]
 }
+
+/** The endpoints of this area, as the app calls them; api/endpoints.ts holds the whole table for the stand-in. */
+export const messageApi = {
+  messages: endpoint<MessageListReply>()('messages', 'GET', '/msg/msglist'),
+} as const

@@ -1,3 +1,4 @@
+import { endpoint } from './endpoint'
 /** Paying an order: the payment hand-over, "/user/pay/orderPay" and the provider's order string. */
 
 export type PayProvider = 'wxpay' | 'alipay'
@@ -67,3 +68,10 @@ export function parseYuan(text: string): number | null {
   if (!m) return null
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
 }
+
+/** The endpoints of this area, as the app calls them; api/endpoints.ts holds the whole table for the stand-in. */
+export const paymentApi = {
+  charge: endpoint<OrderPayReply>()('charge', 'POST', '/user/pay/charge'),
+  orderPay: endpoint<OrderPayReply>()('orderPay', 'POST', '/user/pay/orderPay'),
+  providerConfirm: endpoint<null>()('providerConfirm', 'POST', PROVIDER_CONFIRM_PATH),
+} as const

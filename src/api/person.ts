@@ -1,3 +1,4 @@
+import { endpoint } from './endpoint'
 /** The personal centre's paths: the user record, top-up and the expense list. */
 
 /**
@@ -66,3 +67,9 @@ export interface ExpenseListReply {
   toDayCz: string
   toDayZc: string
 }
+
+/** The endpoints of this area, as the app calls them; api/endpoints.ts holds the whole table for the stand-in. */
+export const personApi = {
+  expenses: endpoint<ExpenseListReply>()('expenses', 'POST', '/expense/list'),
+  person: endpoint<PersonReply>()('person', 'POST', '/user/per'),
+} as const

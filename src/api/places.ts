@@ -1,3 +1,4 @@
+import { endpoint } from './endpoint'
 /**
  * Places, cities and durations: the shapes of "/area/past", "/area/list", "/invest/duringlist" and
  * of the map vendor's place search and reverse geocoding, shared by the app and the stand-in.
@@ -91,3 +92,13 @@ export interface RegeoReply {
     pois?: { id: string; name: string; type: string; address: VendorText; location: string; distance: string }[]
   }
 }
+
+/** The endpoints of this area, as the app calls them; api/endpoints.ts holds the whole table for the stand-in. */
+export const placesApi = {
+  durations: endpoint<DurationReply>()('durations', 'GET', '/invest/duringlist'),
+  pastAddresses: endpoint<PastAddress[]>()('pastAddresses', 'GET', '/area/past'),
+  cities: endpoint<CityGroup[]>()('cities', 'GET', '/area/list'),
+  /** The map vendor's web service, at its own address; it answers in its own format, not the envelope. */
+  placeText: endpoint<PlaceTextReply | VendorFailure>()('placeText', 'GET', '/v3/place/text'),
+  regeo: endpoint<RegeoReply | VendorFailure>()('regeo', 'GET', '/v3/geocode/regeo'),
+} as const

@@ -1,3 +1,4 @@
+import { endpoint } from './endpoint'
 import type { UserInfo } from './person'
 
 /** The profile editor's paths: the user record to edit, saving it and the avatar upload. */
@@ -19,3 +20,11 @@ export interface UploadReply {
 
 /** Where the stand-in serves stored pictures from. */
 export const UPLOADS_PREFIX = '/uploads/'
+
+/** The endpoints of this area, as the app calls them; api/endpoints.ts holds the whole table for the stand-in. */
+export const profileApi = {
+  userInfo: endpoint<ProfileRecord>()('userInfo', 'POST', '/user/info'),
+  changeUser: endpoint<null>()('changeUser', 'POST', '/user/changeUser'),
+  /** Multipart, one file in the field `file`; sent by the uploader, not the request wrapper. */
+  upload: endpoint<UploadReply>()('upload', 'POST', UPLOAD_PATH),
+} as const

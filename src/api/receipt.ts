@@ -1,3 +1,4 @@
+import { endpoint } from './endpoint'
 /** Invoices: asking for one on an order, and the user's invoice list. */
 
 /** POST "/receipt/userReceipt"; fields in the order they are sent. */
@@ -50,3 +51,9 @@ export interface ReceiptItem {
 export interface ReceiptListReply {
   list: ReceiptItem[]
 }
+
+/** The endpoints of this area, as the app calls them; api/endpoints.ts holds the whole table for the stand-in. */
+export const receiptApi = {
+  receiptApply: endpoint<null>()('receiptApply', 'POST', '/receipt/userReceipt'),
+  receipts: endpoint<ReceiptListReply>()('receipts', 'POST', '/receipt/userList'),
+} as const

@@ -1,3 +1,4 @@
+import { endpoint } from './endpoint'
 /** The mobile-number rule of every screen that tests a number. */
 export const MOBILE_RULE = /^1[345789]\d{9}$/
 
@@ -23,3 +24,12 @@ export interface ResetFields {
 export interface SignInReply {
   token: string
 }
+
+/** The endpoints of this area, as the app calls them; api/endpoints.ts holds the whole table for the stand-in. */
+export const sessionApi = {
+  code: endpoint<null>()('code', 'POST', '/user/code'),
+  register: endpoint<SignInReply>()('register', 'POST', '/user/register'),
+  login: endpoint<SignInReply>()('login', 'POST', '/user/login'),
+  forget: endpoint<null>()('forget', 'POST', '/user/forget'),
+  loginOut: endpoint<null>()('loginOut', 'POST', '/user/loginOut'),
+} as const

@@ -1,3 +1,4 @@
+import { endpoint } from './endpoint'
 import type { OrderRow } from './orderRow'
 
 /** POST "/travelOrder/beforeOrder" takes the whole booking record (`@/api/booking`). */
@@ -79,3 +80,10 @@ export interface CharteredOrderDetail {
   price: number
   reamrk: string
 }
+
+/** The endpoints of this area, as the app calls them; api/endpoints.ts holds the whole table for the stand-in. */
+export const travelOrderApi = {
+  beforeOrder: endpoint<BeforeOrderReply>()('beforeOrder', 'POST', '/travelOrder/beforeOrder'),
+  charteredOrders: endpoint<CharteredListReply>()('charteredOrders', 'POST', '/travelOrder/users'),
+  charteredDetail: endpoint<CharteredOrderDetail>()('charteredDetail', 'POST', '/travelOrder/orderdetail'),
+} as const

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
-import { call, endpoints } from '@/api/endpoints'
-import { isMobile } from '@/api/session'
+import { call } from '@/api/endpoint'
+import { isMobile, sessionApi } from '@/api/session'
 import { defToast } from './helpers'
 import { $http } from './utils'
 
@@ -25,7 +25,7 @@ export function useSendCode(form: { mobile: string }) {
       defToast({ title: '手机号码不正确' })
       return
     }
-    void $http(call(endpoints.code, { mobile: form.mobile })).then(() => {
+    void $http(call(sessionApi.code, { mobile: form.mobile })).then(() => {
       defToast({ title: '验证码发送成功' })
     })
     getCode.value = true

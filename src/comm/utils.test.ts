@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
 import { watch } from 'vue'
-import { call, endpoints } from '@/api/endpoints'
+import { call } from '@/api/endpoint'
+import { hitchApi, type HitchReserveReply } from '@/api/hitchhiking'
 import type { Envelope } from '@/api/envelope'
-import type { HitchReserveReply } from '@/api/hitchhiking'
 import { loadingState, modalState, showModal, toastState } from '@/platform/feedback'
 import { useFetch } from '@/platform/http'
 import { installStack, navigateBack, navigateTo, reLaunch } from '@/platform/stack'
@@ -189,7 +189,7 @@ describe('$http', () => {
 
   it("sends an endpoint's call as its entry says, and its reply's data is of the entry's type", async () => {
     const server = fakeServer({ '/user/hitchhiking/reserve': () => okReply({ orderId: 7, orderNo: 'SF7' }) })
-    const pending = $http(call(endpoints.hitchReserve, { id: 7 }))
+    const pending = $http(call(hitchApi.hitchReserve, { id: 7 }))
     expectTypeOf(pending).resolves.toEqualTypeOf<Envelope<HitchReserveReply>>()
     await settle()
     expect((await pending).data.orderNo).toBe('SF7')

@@ -1,4 +1,5 @@
-import { call, endpoints } from '@/api/endpoints'
+import { call } from '@/api/endpoint'
+import { placesApi } from '@/api/places'
 import { isRecord, textOf } from '@/api/reply'
 import { platformConfig } from './config'
 import { request, requestOf } from './http'
@@ -94,7 +95,7 @@ export function addressFromRegeo(body: unknown): AddressParts | null {
 export async function reverseGeocode(lng: number, lat: number): Promise<AddressParts | null> {
   try {
     const { mapBase, mapKey } = platformConfig()
-    const res = await request(requestOf(mapBase, call(endpoints.regeo, { key: mapKey, location: `${lng.toFixed(6)},${lat.toFixed(6)}`, extensions: 'all' })))
+    const res = await request(requestOf(mapBase, call(placesApi.regeo, { key: mapKey, location: `${lng.toFixed(6)},${lat.toFixed(6)}`, extensions: 'all' })))
     return res.statusCode === 200 ? addressFromRegeo(res.data) : null
   } catch (err) {
     console.warn('[amap] reverse geocoding got no reply', err)
@@ -114,7 +115,7 @@ export async function reverseGeocodePoint(lng: number, lat: number): Promise<Geo
   const gcj = wgs84ToGcj02(lat, lng)
   try {
     const { mapBase, mapKey } = platformConfig()
-    const res = await request(requestOf(mapBase, call(endpoints.regeo, { key: mapKey, location: `${gcj.lng.toFixed(6)},${gcj.lat.toFixed(6)}` })))
+    const res = await request(requestOf(mapBase, call(placesApi.regeo, { key: mapKey, location: `${gcj.lng.toFixed(6)},${gcj.lat.toFixed(6)}` })))
     if (res.statusCode !== 200 || !vendorOk(res.data)) return null
     const address = textOf(record(res.data.regeocode).formatted_address)
     return address ? { latitude: lat, longitude: lng, address } : null

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createChunkLoader, type LoaderState } from './chunkLoader'
+import { createChunkLoader, createPreloadStep, installChunkLoader, preloadThen, type LoaderState } from './chunkLoader'
 import { createRecovery, type ChunkGraph, type RecoveryDeps } from './chunkRecovery'
 
 const BASE = 'http://app.test/'
@@ -211,5 +211,83 @@ describe('a style sheet of a lazy file', () => {
     p.loader.sheetFailed(SHEET)
     await expect(p.loader.load('assets/message.js')).resolves.toMatchObject({ me: 'assets/message.js' })
     expect(p.styles).toEqual([`${SHEET}?retry=m2`, `${SHEET}?retry=m3`])
+  })
+})
+
+describe('the preload step of a lazy file', () => {
+  /** A document that keeps the links put in its head; each link loads or fails when the test says. */
+  function fakeDocument() {
+    const head: FakeLink[] = []
+    interface FakeLink {
+      rel: string
+      crossOrigin: string | null
+      href: string
+      onload: (() => void) | null
+      onerror: (() => void) | null
+      remove(): void
+    }
+    const doc = {
+      baseURI: BASE,
+      head: { appendChild: (link: FakeLink) => void head.push(link) },
+      createElement(): FakeLink {
+        const link: FakeLink = {
+          rel: '',
+          crossOrigin: null,
+          href: '',
+          onload: null,
+          onerror: null,
+          remove: () => void head.splice(head.indexOf(link), 1),
+        }
+        return link
+      },
+      querySelector: () => null,
+    }
+    const sheet = (href: string) => head.find((l) => l.rel === 'stylesheet' && l.href === href)!
+    return { doc: doc as unknown as Document, head, sheet }
+  }
+  const settledNow = async (p: Promise<unknown> | null) => {
+    let done = false
+    void p?.then(() => (done = true))
+    await Promise.resolve()
+    await Promise.resolve()
+    return done
+  }
+
+  it('asks for each code file once, and waits for a style sheet until it applies', async () => {
+    const { doc, head, sheet } = fakeDocument()
+    const preload = createPreloadStep(doc, BASE)
+    expect([preload('assets/orders.js'), preload('assets/orders.js')]).toEqual([null, null])
+    expect(head.map((l) => [l.rel, l.href, l.crossOrigin])).toEqual([['modulepreload', `${BASE}assets/orders.js`, '']])
+
+    const applied = preload('assets/orders.css')
+    expect(await settledNow(applied)).toBe(false)
+    sheet(`${BASE}assets/orders.css`).onload!()
+    await expect(applied).resolves.toBeNull()
+    // Applied once, it stands: another file that needs it waits for nothing and adds no link.
+    await expect(preload('assets/orders.css')).resolves.toBeNull()
+    expect(head).toHaveLength(2)
+  })
+
+  it('a sheet that fails takes its link away and ends its wait with its address; the next try asks anew', async () => {
+    const { doc, head, sheet } = fakeDocument()
+    const preload = createPreloadStep(doc, BASE)
+    const first = preload('assets/message.css')
+    sheet(`${BASE}assets/message.css`).onerror!()
+    await expect(first).resolves.toBe(`${BASE}assets/message.css`)
+    expect(head).toHaveLength(0)
+    const again = preload('assets/message.css')
+    expect(head).toHaveLength(1)
+    sheet(`${BASE}assets/message.css`).onload!()
+    await expect(again).resolves.toBeNull()
+  })
+
+  it("tells the page's loader of a failed sheet before the file's import, which then fails the first time", async () => {
+    const { doc, sheet } = fakeDocument()
+    const win = { document: doc } as unknown as Window & Record<string, unknown>
+    installChunkLoader(win)
+    const load = win.__loadChunk as (file: string) => Promise<unknown>
+    const opening = preloadThen(() => load('assets/message.js'), ['assets/message.css'])
+    sheet(`${BASE}assets/message.css`).onerror!()
+    await expect(opening).rejects.toThrow(/style sheet .*message\.css could not load/)
   })
 })

@@ -108,7 +108,72 @@ export function createChunkLoader(deps: ChunkLoaderDeps) {
   }
 }
 
-const PRELOAD_CSS_FAILED = /^Unable to preload CSS for (.+)$/
+/** Readies one file a lazy file needs; a style sheet's wait ends with its address when it failed. */
+export type PreloadOne = (dep: string) => Promise<string | null> | null
+
+/**
+ * The files under `base` that lazy files need: code is asked for at once (modulepreload), each
+ * once (a preload the page made itself is found in the engine's module map), and a style sheet is
+ * applied and waited for. A failed sheet's link goes and the sheet is forgotten, so the next try
+ * asks for it afresh.
+ */
+export function createPreloadStep(doc: Document, base: string): PreloadOne {
+  /** Sheets asked for: pending, or applied. */
+  const sheets = new Map<string, Promise<string | null>>()
+  const preloaded = new Set<string>()
+  const link = (rel: string, href: string) => {
+    const el = doc.createElement('link')
+    el.rel = rel
+    el.crossOrigin = ''
+    el.href = href
+    return el
+  }
+
+  return (dep) => {
+    const href = base + dep
+    if (!dep.endsWith('.css')) {
+      if (!preloaded.has(href)) doc.head.appendChild(link('modulepreload', href))
+      preloaded.add(href)
+      return null
+    }
+    const known = sheets.get(href)
+    if (known) return known
+    const sheet = link('stylesheet', href)
+    const applied = new Promise<string | null>((resolve) => {
+      sheet.onload = () => resolve(null)
+      sheet.onerror = () => {
+        sheet.remove()
+        sheets.delete(href)
+        resolve(href)
+      }
+    })
+    doc.head.appendChild(sheet)
+    sheets.set(href, applied)
+    return applied
+  }
+}
+
+let preloading: { preloadOne: PreloadOne; sheetFailed(href: string): void } | null = null
+
+/**
+ * The build's preload step, which every lazy import goes through (the build gives it Vite's
+ * place): the files the lazy file imports come in one round trip, and its style sheets apply before
+ * its code runs, so a screen never shows unstyled. A sheet that failed is told to the loader just
+ * before the import, and the loader decides.
+ */
+export function preloadThen<T>(load: () => Promise<T>, deps?: string[]): Promise<T> {
+  const at = preloading
+  if (!at || !deps?.length) return load()
+  return Promise.all(deps.map(at.preloadOne)).then((failed) => {
+    for (const href of failed) if (href) at.sheetFailed(href)
+    return load()
+  })
+}
+
+/** The same step for an import whose result is a function that gives the value wanted. */
+export function preloadThenCall<T>(load: () => Promise<(() => T) | undefined>, deps?: string[]): Promise<T | undefined> {
+  return preloadThen(load, deps).then((thunk) => thunk?.())
+}
 
 /** The page's loader, called by every rewritten import(); installed before the first screen loads. */
 export function installChunkLoader(win: Window = window): void {
@@ -126,14 +191,6 @@ export function installChunkLoader(win: Window = window): void {
       return new URL(at, base).href
     },
   })
-  // Vite's preload step reports a style sheet that failed and, unless told otherwise, throws before
-  // the import; told so, it goes on to the import, and the loader decides.
-  win.addEventListener('vite:preloadError', (event) => {
-    const payload = (event as Event & { payload?: unknown }).payload
-    const href = payload instanceof Error && !(payload instanceof ChunkLoadError) ? PRELOAD_CSS_FAILED.exec(payload.message)?.[1] : undefined
-    if (!href) return
-    event.preventDefault()
-    loader.sheetFailed(href)
-  })
+  preloading = { preloadOne: createPreloadStep(doc, base), sheetFailed: loader.sheetFailed }
   ;(win as unknown as Record<string, unknown>)[CHUNK_LOADER] = loader.load
 }

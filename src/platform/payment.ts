@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
-import { call, endpoints } from '@/api/endpoints'
+import { call } from '@/api/endpoint'
+import { paymentApi, readOrderString, type PayProvider } from '@/api/payment'
 import { codeKind, type Envelope } from '@/api/envelope'
-import { readOrderString, type PayProvider } from '@/api/payment'
 import { recordOf } from '@/api/reply'
 import { platformConfig } from './config'
 import PaymentSheet from './controls/PaymentSheet.vue'
@@ -43,7 +43,7 @@ export function requestPayment(provider: PayProvider, orderString: string): Prom
 export async function confirmWithStandIn(provider: PayProvider, orderString: string, signal?: AbortSignal): Promise<boolean> {
   try {
     const res = await request({
-      ...requestOf(platformConfig().apiBase, call(endpoints.providerConfirm, { provider, orderString })),
+      ...requestOf(platformConfig().apiBase, call(paymentApi.providerConfirm, { provider, orderString })),
       header: { 'Content-type': 'application/x-www-form-urlencoded' },
       signal,
     })
