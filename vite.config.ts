@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { APP_TIME_ZONE } from './src/test/zone.ts'
 import { chunkRetry, preloadThroughLoader, RECOVERY_MODULE } from './scripts/build/chunkRetry.ts'
-import { firstScreenChunks } from './scripts/build/chunks.ts'
+import { firstScreenChunks, firstScreenStylesInside } from './scripts/build/chunks.ts'
 import { preloadFirstScreens } from './scripts/build/firstScreens.ts'
 import { iconFontAsFile } from './scripts/build/iconFont.ts'
 import { inlinePictures } from './scripts/build/pictures.ts'
@@ -53,6 +53,7 @@ export default defineConfig(({ command, mode }) => ({
       signIn: ['/src/laterPages/fromSignIn.ts'],
       home: ['/src/laterPages/fromHome.ts', '/src/platform/position.ts'],
     }, [RECOVERY_MODULE]),
+    firstScreenStylesInside(FIRST_SCREENS),
     preloadFirstScreens(FIRST_SCREENS),
     preloadThroughLoader(),
     chunkRetry(),

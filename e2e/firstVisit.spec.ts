@@ -1,6 +1,6 @@
 import { expect, newUser, screen, test } from './fixtures'
 
-test('a first visit, consent card to sign-in to home, fetches each screen as one file of code and one style sheet, and no picture', async ({ page }) => {
+test('a first visit, consent card to sign-in to home, fetches each screen as one file, styled, and no picture', async ({ page }) => {
   const user = await newUser(page)
   const fetched: string[] = []
   page.on('request', (r) => {
@@ -18,9 +18,11 @@ test('a first visit, consent card to sign-in to home, fetches each screen as one
   const names = (ext: string) => fetched.filter((p) => p.endsWith(ext)).map((p) => p.replace(/^\/assets\/|-[\w-]{8}\.\w+$/g, ''))
   expect(fetched.filter((p) => p.startsWith('/static/'))).toEqual([])
   expect(new Set(fetched).size).toBe(fetched.length)
-  // The entry, the three screens and the bundler's helpers; a style sheet for each but the helpers.
-  expect(names('.js').sort()).toEqual(['consent', 'home', 'index', 'rolldown-runtime', 'signIn'])
-  expect(names('.css').sort()).toEqual(['consent', 'home', 'index', 'signIn'])
+  // The entry, the three screens, what they share and the bundler's helpers; the entry's style sheet
+  // alone, as each screen carries its own rules.
+  expect(names('.js').sort()).toEqual(['consent', 'firstShared', 'home', 'index', 'rolldown-runtime', 'signIn'])
+  expect(names('.css')).toEqual(['index'])
+  await expect(screen(page).getByText('前往选车')).toHaveCSS('color', 'rgb(255, 255, 255)')
 
   // A screen home opens comes with its pictures inside its code too, and fetches nothing home has.
   const before = fetched.length

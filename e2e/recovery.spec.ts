@@ -43,6 +43,15 @@ async function offered(page: Page, path: string): Promise<void> {
   await page.goto(path)
 }
 
+test('a download whose code cannot load ends in "下载失败" with the indicator gone', async ({ page }) => {
+  await outage(page, /\/assets\/appUpdate-[^/]*\.js$/, 'once')
+  await offered(page, '/pages/person/zc')
+  await page.getByRole('dialog', { name: 'app更新' }).getByText('确定').click()
+  await expect(page.getByText('下载失败')).toBeVisible()
+  await expect(page.getByText('下载中')).toHaveCount(0)
+  await expect(page.getByTestId('loading-mask')).toHaveCount(0)
+})
+
 test('the recovery’s own file lost too: each try says "网络不给力", and the first that reaches it opens the screen whole', async ({ page }) => {
   await openSignedIn(page, '/pages/person/person')
   const code = await outage(page, /\/assets\/message-[^/]*\.js$/, 'kept')
@@ -115,20 +124,14 @@ for (const [name, kind] of KINDS) {
       await expect(page.getByRole('button', { name: '重试' })).toHaveCount(0)
     })
 
-    for (const [part, file] of [
-      ['box', /\/assets\/ModalQuestion-[^/]*\.js$/],
-      ['offer with its download', /\/assets\/appUpdate-[^/]*\.js$/],
-    ] as const) {
-      test(`the update question’s ${part} says "网络不给力", and the next return to the foreground asks it`, async ({ page }) => {
-        const lost = await outage(page, file, kind)
-        await offered(page, '/pages/person/xy')
-        await expect(page.getByRole('alert')).toHaveText('网络不给力')
-        await expect(page.getByRole('dialog', { name: 'app更新' })).toHaveCount(0)
-        await lost.over()
-        await backToForeground(page)
-        await expect(page.getByRole('dialog', { name: 'app更新' })).toBeVisible()
-      })
-    }
+    test('the update question’s box says "网络不给力", and the next return to the foreground asks it', async ({ page }) => {
+      const lost = await outage(page, /\/assets\/ModalQuestion-[^/]*\.js$/, kind)
+      await offered(page, '/pages/person/xy')
+      await expect(page.getByRole('alert')).toHaveText('网络不给力')
+      await lost.over()
+      await backToForeground(page)
+      await expect(page.getByRole('dialog', { name: 'app更新' })).toBeVisible()
+    })
 
     test('a place picker says "网络不给力", leaves the form usable, and opens on the next tap', async ({ page }) => {
       await openSignedIn(page, '/')

@@ -4,7 +4,7 @@ import { downloadFile } from '@/platform/download'
 import { answerModal, loadingState, modalState, toastState } from '@/platform/feedback'
 import { installPackage } from '@/platform/package'
 import { installStack, navigateBack, navigateTo, reLaunch } from '@/platform/stack'
-import { fakeServer, failReply, flushPromises, memoryStorage, okReply, resetFeedback, stubPages, untilLoaded } from '@/test/harness'
+import { fakeServer, failReply, flushPromises, memoryStorage, okReply, resetFeedback, stubPages } from '@/test/harness'
 import { checkForUpdate, launchRoute, launchTarget } from './appShell'
 import { pages } from './pages'
 
@@ -79,16 +79,9 @@ describe('update check', () => {
     return fakeServer({ '/appUpdate/newVersion': () => reply })
   }
 
-  /** Until the check has ended or asked: its question comes with code of its own, fetched on an offer. */
-  async function settled(check: Promise<void>): Promise<void> {
-    let ended = false
-    void check.finally(() => (ended = true))
-    await untilLoaded(() => expect(ended || modalState.queue.length > 0).toBe(true))
-  }
-
   async function check(): Promise<{ done: Promise<void>; asked: { title: string; content: string } | undefined }> {
     const done = checkForUpdate()
-    await settled(done)
+    await flushPromises()
     const first = modalState.queue[0]
     return { done, asked: first && { title: first.title, content: first.content } }
   }
@@ -201,7 +194,7 @@ describe('update check', () => {
     await flushPromises()
     navigateBack()
     reply()
-    await settled(first)
+    await flushPromises()
     expect(modalState.queue.map((m) => m.title)).toEqual(['app更新'])
     const second = checkForUpdate()
     await flushPromises()
@@ -212,7 +205,7 @@ describe('update check', () => {
     const third = checkForUpdate()
     await flushPromises()
     reply()
-    await settled(third)
+    await flushPromises()
     expect([modalState.queue.length, server.seen.length]).toEqual([1, 2])
     answerModal(false)
     await third

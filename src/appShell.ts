@@ -5,7 +5,9 @@ import { recordOf } from '@/api/reply'
 import { APP_VERSION } from '@/comm/settings'
 import { defToast } from '@/comm/helpers'
 import { $httpForApp } from '@/comm/utils'
-import { isRoute, LOAD_FAILED_MSG, parseUrl } from '@/platform/stack'
+import { sendToBackground } from '@/platform/app'
+import { hideLoading, showLoading, showModal } from '@/platform/feedback'
+import { isRoute, parseUrl } from '@/platform/stack'
 import { getStorageSync } from '@/platform/storage'
 import { ENTRY_ROUTE } from './pages'
 
@@ -59,14 +61,26 @@ export function launchTarget(token: string | null | undefined, address: { pathna
   return { url, under: HOME }
 }
 
+async function downloadAndInstall(url: unknown): Promise<void> {
+  // The app's own indicator: no screen's closing takes it away.
+  showLoading({ title: '下载中', mask: true }, null)
+  let installed = false
+  try {
+    // Loaded only when a user agrees to an update; without a connection the code may not come.
+    installed = await (await import('./appUpdate')).installUpdate(url)
+  } catch (err) {
+    console.warn('[App] the download could not start', err)
+  } finally {
+    hideLoading(null)
+  }
+  if (!installed) defToast({ title: '下载失败' })
+}
+
 // One check at a time, from its request until its question is answered (and any download done):
 // a return to the foreground meanwhile would only line up the same question again.
 let checking = false
 
-/**
- * Asks the server for its version on every return to the foreground and offers the package. The
- * question and the download are a file of their own: nearly every return finds the same version.
- */
+/** Asks the server for its version on every return to the foreground and offers the package. */
 export async function checkForUpdate(): Promise<void> {
   if (checking) return
   checking = true
@@ -75,18 +89,13 @@ export async function checkForUpdate(): Promise<void> {
     if (!res) return
     console.log('[App] version reply', res.data)
     const offer = recordOf(res.data)
-    if (codeKind(res.code) !== 'ok' || !offer || offer.version === APP_VERSION) return
+    if (codeKind(res.code) !== 'ok' || !offer) return
+    if (offer.version === APP_VERSION) return
     console.log('[App] offering version', offer.version)
-    let update: typeof import('./appUpdate')
-    try {
-      update = await import('./appUpdate')
-    } catch (err) {
-      // Without its code no question can show; the next return to the foreground asks again.
-      console.warn('[App] the update could not load', err)
-      defToast({ title: LOAD_FAILED_MSG })
-      return
-    }
-    await update.offerUpdate(offer)
+    // The app's question, not the screen's on top: it stays when that screen closes.
+    const answer = await showModal({ title: 'app更新', content: typeof offer.content === 'string' ? offer.content : '' }, null)
+    if (answer.confirm) await downloadAndInstall(offer.url)
+    else sendToBackground()
   } finally {
     checking = false
   }

@@ -35,13 +35,15 @@ describe('the built app', () => {
     for (const file of scripts) {
       for (const dep of staticImports(read(file))) expect([entry, ...files], `${file} imports ${dep}`).toContain(dep)
     }
-    expect(files.filter((f) => f.endsWith('.css')).length).toBeGreaterThan(0)
   })
 
-  it.each(['consent', 'signIn', 'home'] as const)('the %s screen is one file of code and one style sheet, beside the bundler’s helpers, with its pictures inside', (screen) => {
+  it.each(['consent', 'signIn', 'home'] as const)('the %s screen is one file, its style sheet and pictures inside, beside the bundler’s helpers and what the first screens share', (screen) => {
     const files = firstScreens[screen]
-    const own = files.filter((f) => !/\/rolldown-runtime-[\w-]+\.js$/.test(f))
-    expect(own.map((f) => f.slice(f.lastIndexOf('.')))).toEqual(['.js', '.css'])
+    const own = files.filter((f) => !/\/(rolldown-runtime|firstShared)-[\w-]+\.js$/.test(f))
+    expect(own).toHaveLength(1)
+    expect(own[0]).toMatch(/\.js$/)
+    // The screen's own rules, applied as its file runs.
+    expect(read(own[0]!)).toMatch(/document\.head\.appendChild\(document\.createElement\("style"\)\)\.textContent="[^"]*\{/)
     for (const file of [entry, ...files]) expect(read(file), file).not.toContain('/static/images/')
   })
 

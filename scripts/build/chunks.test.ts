@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { firstScreenGrouping, type GraphInfo } from './chunks'
+import { FIRST_SHARED, firstScreenGrouping, type GraphInfo } from './chunks'
 
 // main → stack; main ⇢ home, login, later (⇢: a dynamic import)
 // home → header → tap; login → tap; home → place ← later; later → list; main ⇢ position → amap ← home
@@ -28,7 +28,7 @@ describe('the chunk of a module', () => {
     ['the entry and what it imports', '/src/stack.ts', 'app'],
     ['a first screen', '/src/home.vue', 'home'],
     ['a module only one first screen needs', '/src/header.vue', 'home'],
-    ['a module shared by two first screens', '/src/tap.ts', 'app'],
+    ['a module shared by two first screens', '/src/tap.ts', FIRST_SHARED],
     ['a module a first screen shares with a later one', '/src/place.ts', 'home'],
     ['a module only a later screen needs', '/src/list.ts', null],
     ['a later screen', '/src/later.vue', null],

@@ -9,11 +9,12 @@ export interface GraphInfo {
 export type Graph = (id: string) => GraphInfo | null
 
 /**
- * The screens the launch can open first, each drawn from one file of code (and one style sheet):
- * every module such a screen needs that the entry does not hold joins that screen's chunk, also
- * when a later screen shares it (a later screen is opened from a first one, whose code is in by
- * then). Without this, chunks follow modules: the consent card came in 15 files of a few hundred
- * bytes each, every one of them a request with its own headers.
+ * The screens the launch can open first, each drawn from one file of its own (its style sheet goes
+ * inside, see below) beside one of what the first screens share: every module such a screen needs
+ * that the entry does not hold joins that screen's chunk, also when a later screen shares it (a
+ * later screen is opened from a first one, whose code is in by then). Without this, chunks follow
+ * modules: the consent card came in 15 files of a few hundred bytes each, every one of them a
+ * request with its own headers.
  */
 export function firstScreenChunks(screens: Record<string, string>, opensWith: Record<string, string[]> = {}, apart: string[] = []): Plugin {
   return {
@@ -34,11 +35,16 @@ export function firstScreenChunks(screens: Record<string, string>, opensWith: Re
   }
 }
 
+/** The chunk of what several first screens share and the entry does not hold. */
+export const FIRST_SHARED = 'firstShared'
+
 /**
- * The chunk a module goes to: the name of the one first screen that needs it, or `app` for a module
- * the entry or more than one first screen needs (so it comes with the entry, once), or null (the
- * bundler's own rule: the chunks of the later screens and of the controls a tap opens).
- * `opensWith` names modules a first screen imports lazily but always fetches as it opens.
+ * The chunk a module goes to: the name of the one first screen that needs it; `app` for a module
+ * the entry needs (it comes with the entry); FIRST_SHARED for one that more than one first screen
+ * needs (fetched beside whichever opens, in the same round trip, and kept out of the entry, which
+ * every launch waits for); or null (the bundler's own rule: the chunks of the later screens and of
+ * the controls a tap opens). `opensWith` names modules a first screen imports lazily but always
+ * fetches as it opens.
  */
 export function firstScreenGrouping(screens: Record<string, string>, opensWith: Record<string, string[]> = {}): (id: string, graph: Graph) => string | null {
   const rootName = new Map(Object.entries(screens).map(([name, source]) => [source, name]))
@@ -79,7 +85,41 @@ export function firstScreenGrouping(screens: Record<string, string>, opensWith: 
   return (id, graph) => {
     const found = ownersOf(id, graph)
     if (found.size === 0) return null
-    if (found.has('app') || found.size > 1) return 'app'
+    if (found.has('app')) return 'app'
+    if (found.size > 1) return FIRST_SHARED
     return [...found][0]!
+  }
+}
+
+/**
+ * The style sheets of the first screens' chunks go inside their code: a first screen is then one
+ * file, and a first visit makes one request fewer for each screen it opens. The sheet applies as
+ * the file runs, before the screen it styles is drawn. Later screens keep their sheets as files.
+ */
+export function firstScreenStylesInside(screens: Record<string, string>): Plugin {
+  const names = new Set([...Object.keys(screens), FIRST_SHARED])
+  return {
+    name: 'morvane-first-screen-styles',
+    apply: 'build',
+    generateBundle: {
+      // Before Vite writes the files each lazy import waits for, so the sheets are not among them.
+      order: 'pre',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || chunk.isEntry || !names.has(chunk.name)) continue
+          const sheets = (chunk as typeof chunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss
+          if (!sheets?.size) continue
+          let css = ''
+          for (const file of sheets) {
+            const sheet = bundle[file]
+            if (sheet?.type !== 'asset') throw new Error(`the style sheet ${file} of ${chunk.fileName} is not in the build`)
+            css += String(sheet.source)
+            delete bundle[file]
+          }
+          sheets.clear()
+          chunk.code = `document.head.appendChild(document.createElement("style")).textContent=${JSON.stringify(css)};\n${chunk.code}`
+        }
+      },
+    },
   }
 }

@@ -229,6 +229,7 @@ describe('the preload step of a lazy file', () => {
     const doc = {
       baseURI: BASE,
       head: { appendChild: (link: FakeLink) => void head.push(link) },
+      getElementsByTagName: () => head,
       createElement(): FakeLink {
         const link: FakeLink = {
           rel: '',
@@ -266,6 +267,14 @@ describe('the preload step of a lazy file', () => {
     // Applied once, it stands: another file that needs it waits for nothing and adds no link.
     await expect(preload('assets/orders.css')).resolves.toBeNull()
     expect(head).toHaveLength(2)
+  })
+
+  it("leaves a sheet the page applies already where it is: applied again it would come after the screens' own", async () => {
+    const { doc, head } = fakeDocument()
+    const preload = createPreloadStep(doc, BASE)
+    head.push({ ...doc.createElement('link'), rel: 'stylesheet', href: `${BASE}assets/index.css` } as (typeof head)[number])
+    expect(preload('assets/index.css')).toBeNull()
+    expect(head).toHaveLength(1)
   })
 
   it('a sheet that fails takes its link away and ends its wait with its address; the next try asks anew', async () => {

@@ -108,14 +108,20 @@ export function createChunkLoader(deps: ChunkLoaderDeps) {
   }
 }
 
+/** A sheet the page applies already (its own, the entry's): applying it again would move it after the screens' own. */
+function applied(doc: Document, href: string): boolean {
+  for (const link of doc.getElementsByTagName('link')) if (link.rel === 'stylesheet' && link.href === href) return true
+  return false
+}
+
 /** Readies one file a lazy file needs; a style sheet's wait ends with its address when it failed. */
 export type PreloadOne = (dep: string) => Promise<string | null> | null
 
 /**
  * The files under `base` that lazy files need: code is asked for at once (modulepreload), each
  * once (a preload the page made itself is found in the engine's module map), and a style sheet is
- * applied and waited for. A failed sheet's link goes and the sheet is forgotten, so the next try
- * asks for it afresh.
+ * applied and waited for, unless the page applies it already. A failed sheet's link goes and the
+ * sheet is forgotten, so the next try asks for it afresh.
  */
 export function createPreloadStep(doc: Document, base: string): PreloadOne {
   /** Sheets asked for: pending, or applied. */
@@ -138,8 +144,9 @@ export function createPreloadStep(doc: Document, base: string): PreloadOne {
     }
     const known = sheets.get(href)
     if (known) return known
+    if (applied(doc, href)) return null
     const sheet = link('stylesheet', href)
-    const applied = new Promise<string | null>((resolve) => {
+    const wait = new Promise<string | null>((resolve) => {
       sheet.onload = () => resolve(null)
       sheet.onerror = () => {
         sheet.remove()
@@ -148,8 +155,8 @@ export function createPreloadStep(doc: Document, base: string): PreloadOne {
       }
     })
     doc.head.appendChild(sheet)
-    sheets.set(href, applied)
-    return applied
+    sheets.set(href, wait)
+    return wait
   }
 }
 
