@@ -1,5 +1,6 @@
-import { endpoint } from './endpoint'
 /** Car choice and the price floor: request and reply shapes shared by the app and the stand-in. */
+
+import { endpoint } from './endpoint'
 
 export const CAR_PAGE_SIZE = 15
 

@@ -1,6 +1,6 @@
-import { endpoint } from './endpoint'
 /** Ride-along trips that drivers publish and the seats passengers book on them. */
 
+import { endpoint } from './endpoint'
 import type { OrderRow } from './orderRow'
 
 /** GET "/user/hitchhiking/list"; fields in the order they are sent (`stratAddress` as the server spells it). */

@@ -1,5 +1,6 @@
-import { endpoint } from './endpoint'
 /** System messages kept for the signed-in user. */
+
+import { endpoint } from './endpoint'
 
 export const MESSAGE_PAGE_SIZE = 15
 

@@ -1,5 +1,6 @@
-import { endpoint } from './endpoint'
 /** Paying an order: the payment hand-over, "/user/pay/orderPay" and the provider's order string. */
+
+import { endpoint } from './endpoint'
 
 export type PayProvider = 'wxpay' | 'alipay'
 

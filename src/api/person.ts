@@ -1,5 +1,6 @@
-import { endpoint } from './endpoint'
 /** The personal centre's paths: the user record, top-up and the expense list. */
+
+import { endpoint } from './endpoint'
 
 /**
  * The signed-in user as "/user/per" sends it in `data.userInfo`. `amount` is the balance in yuan,

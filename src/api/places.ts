@@ -1,8 +1,9 @@
-import { endpoint } from './endpoint'
 /**
  * Places, cities and durations: the shapes of "/area/past", "/area/list", "/invest/duringlist" and
  * of the map vendor's place search and reverse geocoding, shared by the app and the stand-in.
  */
+
+import { endpoint } from './endpoint'
 
 /** One element of the `data` list of GET /area/past. */
 export interface PastAddress {

@@ -1,5 +1,6 @@
-import { endpoint } from './endpoint'
 /** Invoices: asking for one on an order, and the user's invoice list. */
+
+import { endpoint } from './endpoint'
 
 /** POST "/receipt/userReceipt"; fields in the order they are sent. */
 export interface ReceiptRequest {

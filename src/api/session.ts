@@ -1,4 +1,5 @@
 import { endpoint } from './endpoint'
+
 /** The mobile-number rule of every screen that tests a number. */
 export const MOBILE_RULE = /^1[345789]\d{9}$/
 

@@ -1,4 +1,5 @@
 import { endpoint } from './endpoint'
+
 /** GET /appUpdate/newVersion */
 export interface VersionReply {
   version: string
