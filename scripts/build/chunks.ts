@@ -35,6 +35,8 @@ export function firstScreenChunks(screens: Record<string, string>, opensWith: Re
   }
 }
 
+const STYLES_INSIDE_VERSION = 'styles-inside-1'
+
 /** The chunk of what several first screens share and the entry does not hold. */
 export const FIRST_SHARED = 'firstShared'
 
@@ -101,6 +103,11 @@ export function firstScreenStylesInside(screens: Record<string, string>): Plugin
   return {
     name: 'morvane-first-screen-styles',
     apply: 'build',
+    // The text is changed after its name was drawn: a change to how the sheet goes in must give the
+    // file a new name, or a browser would keep the old text under the old one.
+    augmentChunkHash(chunk) {
+      return names.has(chunk.name) ? STYLES_INSIDE_VERSION : undefined
+    },
     generateBundle: {
       // Before Vite writes the files each lazy import waits for, so the sheets are not among them.
       order: 'pre',
